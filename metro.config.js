@@ -1,0 +1,16 @@
+// Learn more https://docs.expo.dev/guides/customizing-metro
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// Tests never belong in a bundle, even when they sit beside route files in app/.
+const testFile = /\.test\.[jt]sx?$/;
+const previous = config.resolver.blockList;
+config.resolver.blockList = [
+  ...(Array.isArray(previous) ? previous : previous ? [previous] : []),
+  testFile,
+  // Tooling folders of the project itself.
+  new RegExp(`^${__dirname.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/(dev|e2e|bench)/`),
+];
+
+module.exports = config;
