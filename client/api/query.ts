@@ -32,7 +32,7 @@ function formEncode(value: string): string {
 }
 
 /** "" or "?a=b&c=d"; pairs whose value is null or undefined are left out, order is kept. */
-export function buildQuery(pairs: Array<[string, QueryValue]>): string {
+export function buildQuery(pairs: [string, QueryValue][]): string {
   const parts: string[] = [];
   for (const [key, value] of pairs) {
     if (value === null || value === undefined) continue;

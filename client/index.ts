@@ -1,0 +1,16 @@
+export { ApiRequestError, isApiRequestError, isUpgradeRequired } from './api/errors';
+export {
+  configureApiClient,
+  primeApiBaseUrl,
+  getApiClientConfig,
+  apiUrl,
+  authFetch,
+  authGetJson,
+  authGetArrayBuffer,
+  authPostJson,
+  authPostForm,
+  publicPostJson,
+  publicGetJson,
+  refreshSessionIfPossible,
+} from './api/core';
+export type { ApiClientConfig, ClientSession, ClientIdentity, ApiTransport } from './api/core';

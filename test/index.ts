@@ -1,0 +1,4 @@
+export * from './fakeSession';
+export * from './fakeTransport';
+export * from './headers';
+export * from './testClient';
