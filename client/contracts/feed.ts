@@ -1,4 +1,16 @@
-import { asRecord, readBool, readNum, readStr, type ParseContext } from './readers';
+import {
+  collect,
+  COMMENTS_COUNT_KEYS,
+  LIKED_KEYS,
+  LIKES_COUNT_KEYS,
+  nestedValue,
+  POST_TEXT_KEYS,
+  REPOSTED_KEYS,
+  REPOSTS_COUNT_KEYS,
+  textOrNull,
+  VIEWS_COUNT_KEYS,
+} from './fields';
+import { asRecord, readBool, readNum, readStr, type JsonRecord, type ParseContext } from './readers';
 
 export type FeedKind = 'recommendations' | 'subscriptions';
 
@@ -72,27 +84,7 @@ export interface PostComment {
   replies: PostComment[];
 }
 
-type Fallback = ParseContext['onPascalFallback'];
-
-// Key lists shared by every post record (feed, community and profile posts).
-export const POST_TEXT_KEYS = ['content', 'Content', 'text', 'Text'];
-export const LIKES_COUNT_KEYS = ['likesCount', 'LikesCount', 'likeCount', 'LikeCount'];
-export const COMMENTS_COUNT_KEYS = ['commentsCount', 'CommentsCount', 'commentCount', 'CommentCount'];
-export const REPOSTS_COUNT_KEYS = ['repostsCount', 'RepostsCount', 'repostCount', 'RepostCount'];
-export const VIEWS_COUNT_KEYS = ['viewsCount', 'ViewsCount', 'viewCount', 'ViewCount'];
-export const LIKED_KEYS = ['liked', 'Liked', 'likedByMe', 'LikedByMe'];
-export const REPOSTED_KEYS = ['reposted', 'Reposted', 'repostedByMe', 'RepostedByMe'];
-
-/** camelCase value, or the PascalCase one only when the first is absent or null. */
-export function nestedValue(rec: Record<string, unknown>, camel: string, pascal: string): unknown {
-  return rec[camel] ?? rec[pascal];
-}
-
-function textOrNull(rec: Record<string, unknown>, keys: string[], fb: Fallback): string | null {
-  return readStr(rec, keys, fb) || null;
-}
-
-function feedImageUuids(rec: Record<string, unknown>): string[] {
+function feedImageUuids(rec: JsonRecord): string[] {
   const raw = nestedValue(rec, 'imageUuids', 'ImageUuids');
   if (!Array.isArray(raw)) return [];
   return raw.filter((v): v is string => typeof v === 'string');
@@ -208,10 +200,5 @@ export function parsePostComment(value: unknown, ctx?: ParseContext): PostCommen
 /** Comments come as a bare array only; an object with `items` is not read. */
 export function parsePostCommentsList(value: unknown, ctx?: ParseContext): PostComment[] {
   if (!Array.isArray(value)) return [];
-  const out: PostComment[] = [];
-  for (const entry of value) {
-    const c = parsePostComment(entry, ctx);
-    if (c) out.push(c);
-  }
-  return out;
+  return collect(value, (v) => parsePostComment(v, ctx));
 }

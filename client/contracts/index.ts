@@ -1,2 +1,5 @@
 export * from './readers';
 export * from './auth';
+export * from './feed';
+export * from './social';
+export * from './notifications';

@@ -1,4 +1,5 @@
 import { asRecord, readBool, readNum, readStr, type ParseContext } from './readers';
+import { collect, listEntries, nestedValue } from './fields';
 
 export type NotificationCategory = 'social' | 'developer';
 
@@ -42,22 +43,8 @@ export function parseNotification(value: unknown, ctx?: ParseContext): AppNotifi
   };
 }
 
-/** A bare array, or `items` / `Items` of an object; anything else is an empty list. */
-export function listEntries(value: unknown): unknown[] {
-  if (Array.isArray(value)) return value;
-  const rec = asRecord(value);
-  if (!rec) return [];
-  const items = rec.items ?? rec.Items;
-  return Array.isArray(items) ? items : [];
-}
-
 export function parseNotificationsList(value: unknown, ctx?: ParseContext): AppNotification[] {
-  const out: AppNotification[] = [];
-  for (const entry of listEntries(value)) {
-    const n = parseNotification(entry, ctx);
-    if (n) out.push(n);
-  }
-  return out;
+  return collect(listEntries(value), (v) => parseNotification(v, ctx));
 }
 
 export function parseUnreadCount(value: unknown, ctx?: ParseContext): number {
@@ -81,7 +68,7 @@ export function parseMarkedCount(value: unknown, ctx?: ParseContext): number {
 export function parseDeletedCount(value: unknown): number {
   const rec = asRecord(value);
   if (!rec) return 0;
-  const raw = rec.deleted ?? rec.Deleted;
+  const raw = nestedValue(rec, 'deleted', 'Deleted');
   if (typeof raw === 'number') return Number.isFinite(raw) ? raw : 0;
   if (typeof raw !== 'string' && typeof raw !== 'boolean') return 0;
   const n = Number(raw);

@@ -1,18 +1,20 @@
-import { asRecord, readBool, readNum, readStr, type ParseContext } from './readers';
+import { asRecord, readBool, readNum, readStr, type JsonRecord, type ParseContext, type PascalFallback } from './readers';
+import type { FeedPost } from './feed';
 import {
+  collect,
   COMMENTS_COUNT_KEYS,
   LIKED_KEYS,
   LIKES_COUNT_KEYS,
+  listEntries,
   nestedValue,
   POST_TEXT_KEYS,
   REPOSTED_KEYS,
   REPOSTS_COUNT_KEYS,
+  textOrNull,
   VIEWS_COUNT_KEYS,
-  type FeedPost,
-} from './feed';
-import { listEntries } from './notifications';
+} from './fields';
 
-type Fallback = ParseContext['onPascalFallback'];
+type Fallback = PascalFallback | undefined;
 
 export interface PeopleUser {
   username: string;
@@ -92,21 +94,8 @@ export interface CommunityChanges {
   isPrivate?: boolean;
 }
 
-function textOrNull(rec: Record<string, unknown>, keys: string[], fb: Fallback): string | null {
-  return readStr(rec, keys, fb) || null;
-}
-
 function stripAt(name: string): string {
   return name.replace(/^@+/, '');
-}
-
-function collect<T>(entries: unknown[], parse: (value: unknown) => T | null): T[] {
-  const out: T[] = [];
-  for (const entry of entries) {
-    const item = parse(entry);
-    if (item) out.push(item);
-  }
-  return out;
 }
 
 export function parsePeopleUser(value: unknown, ctx?: ParseContext, followingList = false): PeopleUser | null {
@@ -201,7 +190,7 @@ export function parseProfileCommunitiesList(value: unknown, ctx?: ParseContext):
   return collect(value, (v) => parseProfileCommunity(v, ctx));
 }
 
-function postImageUuids(rec: Record<string, unknown>): string[] {
+function postImageUuids(rec: JsonRecord): string[] {
   const raw = nestedValue(rec, 'imageUuids', 'ImageUuids');
   if (!Array.isArray(raw)) return [];
   const out: string[] = [];
@@ -214,7 +203,7 @@ function postImageUuids(rec: Record<string, unknown>): string[] {
 }
 
 /** A nested `video` object with an id wins over the flat video keys. */
-function postVideo(rec: Record<string, unknown>, fb: Fallback): { videoUuid: string | null; videoStatus: string | null } {
+function postVideo(rec: JsonRecord, fb: Fallback): { videoUuid: string | null; videoStatus: string | null } {
   const video = asRecord(nestedValue(rec, 'video', 'Video'));
   if (video) {
     const id = readStr(video, ['videoUuid', 'VideoUuid'], fb);
@@ -226,7 +215,7 @@ function postVideo(rec: Record<string, unknown>, fb: Fallback): { videoUuid: str
   };
 }
 
-function readPostBody(rec: Record<string, unknown>, postUuid: string, fb: Fallback): ProfilePost {
+function readPostBody(rec: JsonRecord, postUuid: string, fb: Fallback): ProfilePost {
   const content = readStr(rec, POST_TEXT_KEYS, fb);
   const createdAt = readStr(rec, ['createdAt', 'CreatedAt'], fb);
   return {
