@@ -1,0 +1,199 @@
+import fc from 'fast-check';
+import sodium from 'libsodium-wrappers-sumo';
+
+import vectors from './testdata/nvep-vectors.json';
+import {
+  BASE64_DECODE_ERROR_MESSAGE,
+  bytesEqual,
+  canonicalJson,
+  fromBase64Flexible,
+  fromBase64Url,
+  fromBase64UrlStrict,
+  toBase64Url,
+  utf8Bytes,
+  utf8Decode,
+} from './encoding';
+
+beforeAll(async () => {
+  await sodium.ready;
+});
+
+const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
+
+describe('base64', () => {
+  const keyHex = vectors.keys.alice.agreementPrivateHex;
+  const keyUrl = vectors.keys.alice.agreementPrivateB64u;
+  const keyStd = Buffer.from(keyHex, 'hex').toString('base64');
+
+  it.each([
+    ['url-safe without fill', keyUrl],
+    ['url-safe with fill', `${keyUrl}=`],
+    ['standard with fill', keyStd],
+    ['standard without fill', keyStd.replace(/=+$/, '')],
+    ['surrounded by blanks', `  ${keyUrl}\n`],
+  ])('the tolerant reader decodes the same bytes from the %s text', (_label, text) => {
+    expect(hex(fromBase64Url(text))).toBe(keyHex);
+    expect(hex(fromBase64Flexible(text))).toBe(keyHex);
+  });
+
+  it('reads the media vector key in both forms', () => {
+    expect(fromBase64Url(vectors.media.keyStdPadded)).toEqual(fromBase64Url(vectors.media.keyBase64Url));
+  });
+
+  it.each([
+    ['a single leftover character', 'a'],
+    ['five characters', 'abcde'],
+    ['too much fill', 'abcd=='],
+    ['fill in the middle', 'ab=cd'],
+    ['an inner blank', 'ab cd'],
+    ['a character outside both alphabets', 'ab*d'],
+    ['a non-ASCII character', 'abсd'],
+  ])('the tolerant reader refuses %s', (_label, text) => {
+    expect(() => fromBase64Url(text)).toThrow(BASE64_DECODE_ERROR_MESSAGE);
+  });
+
+  it.each([
+    ['"=" fill', `${keyUrl}=`],
+    ['the standard alphabet', keyStd.replace(/=+$/, '')],
+    ['a leading blank', ` ${keyUrl}`],
+    ['a trailing line break', `${keyUrl}\n`],
+    ['stray low bits in the last character', 'abd'],
+  ])('the strict reader refuses %s', (_label, text) => {
+    expect(() => fromBase64UrlStrict(text)).toThrow(BASE64_DECODE_ERROR_MESSAGE);
+  });
+
+  it('writes unpadded url-safe base64 exactly as libsodium does', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 70 }), (bytes) => {
+        const text = toBase64Url(bytes);
+        expect(text).toBe(sodium.to_base64(bytes, sodium.base64_variants.URLSAFE_NO_PADDING));
+        expect(fromBase64UrlStrict(text)).toEqual(bytes);
+        expect(fromBase64Url(text)).toEqual(bytes);
+      }),
+    );
+  });
+
+  it('the strict reader accepts exactly what libsodium accepts', () => {
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_+/= '.split('');
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom(...alphabet), { maxLength: 12 }), (chars) => {
+        const text = chars.join('');
+        let expected: Uint8Array | null;
+        try {
+          expected = sodium.from_base64(text, sodium.base64_variants.URLSAFE_NO_PADDING);
+        } catch {
+          expected = null;
+        }
+        let actual: Uint8Array | null;
+        try {
+          actual = fromBase64UrlStrict(text);
+        } catch {
+          actual = null;
+        }
+        expect(actual).toEqual(expected);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('the tolerant reader agrees with the standard decoder of Node on well-formed texts', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 40 }), fc.boolean(), fc.boolean(), (bytes, standard, fill) => {
+        let text = Buffer.from(bytes).toString(standard ? 'base64' : 'base64url');
+        if (!fill) text = text.replace(/=+$/, '');
+        expect(fromBase64Url(text)).toEqual(new Uint8Array(bytes));
+      }),
+    );
+  });
+});
+
+describe('utf8', () => {
+  it.each([
+    ['ASCII', 'nvep1:'],
+    ['Cyrillic', 'Привет, Боб!'],
+    ['an astral emoji', '👋'],
+    ['the empty text', ''],
+  ])('round-trips %s like TextEncoder', (_label, text) => {
+    const bytes = utf8Bytes(text);
+    expect(bytes).toEqual(new Uint8Array(Buffer.from(text, 'utf8')));
+    expect(utf8Decode(bytes)).toBe(text);
+  });
+
+  it('round-trips any well-formed text', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'grapheme', maxLength: 40 }), (text) => {
+        expect(utf8Decode(utf8Bytes(text))).toBe(text);
+        expect(Buffer.from(utf8Bytes(text)).toString('utf8')).toBe(text);
+      }),
+    );
+  });
+
+  it('writes a lone surrogate as U+FFFD', () => {
+    expect(hex(utf8Bytes('a\ud800b'))).toBe('61efbfbd62');
+  });
+
+  it.each([
+    ['a stray continuation byte', [0x80]],
+    ['a cut two-byte sequence', [0xd0]],
+    ['an overlong slash', [0xc0, 0xaf]],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+    ['a code point above U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+  ])('refuses %s', (_label, bytes) => {
+    expect(() => utf8Decode(new Uint8Array(bytes))).toThrow('Некорректный текст UTF-8.');
+  });
+});
+
+describe('canonicalJson', () => {
+  it('reproduces the interop vector', () => {
+    expect(canonicalJson(vectors.canonical.input)).toBe(vectors.canonical.output);
+  });
+
+  it('gives the same text whatever the insertion order of keys', () => {
+    expect(canonicalJson({ b: 1, a: { d: [3, 1], c: null } })).toBe(canonicalJson({ a: { c: null, d: [3, 1] }, b: 1 }));
+    expect(canonicalJson({ b: 1, a: { d: [3, 1], c: null } })).toBe('{"a":{"c":null,"d":[3,1]},"b":1}');
+  });
+
+  it.each([
+    [[3, 1, 2], '[3,1,2]'],
+    [{ a: [null, { b: null }] }, '{"a":[null,{"b":null}]}'],
+    [1.5, '1.5'],
+    [1e21, '1e+21'],
+    [-0, '0'],
+    ['"\\\b\f\n\r\t\u001f/é', '"\\"\\\\\\b\\f\\n\\r\\t\\u001f/é"'],
+    [true, 'true'],
+  ])('writes %p as %s', (value, text) => {
+    expect(canonicalJson(value)).toBe(text);
+  });
+
+  it('sorts keys in locale order, not code-unit order', () => {
+    expect(canonicalJson({ b: 1, B: 2, a: 3 })).toBe('{"a":3,"b":1,"B":2}');
+  });
+
+  it('matches the member order the envelope relies on', () => {
+    const keys = ['version', 'messageUuid', 'conversationUuid', 'keyEpochId', 'senderUserUuid', 'senderDeviceUuid', 'messageKeyId', 'createdAt', 'ciphertextBase64Url', 'aead', 'recipients', 'senderSigningPublicKeyBase64Url'];
+    const text = canonicalJson(Object.fromEntries(keys.map((k) => [k, 0])));
+    expect(Object.keys(JSON.parse(text))).toEqual([
+      'aead', 'ciphertextBase64Url', 'conversationUuid', 'createdAt', 'keyEpochId', 'messageKeyId',
+      'messageUuid', 'recipients', 'senderDeviceUuid', 'senderSigningPublicKeyBase64Url', 'senderUserUuid', 'version',
+    ]);
+  });
+
+  it.each([
+    ['an absent value in an object', { a: undefined }, 'canonicalJson: unsupported type undefined'],
+    ['a function', () => 1, 'canonicalJson: unsupported type function'],
+    ['a bigint', BigInt(1), 'canonicalJson: unsupported type bigint'],
+  ])('refuses %s', (_label, value, message) => {
+    expect(() => canonicalJson(value)).toThrow(message);
+  });
+});
+
+describe('bytesEqual', () => {
+  it.each([
+    [[1, 2, 3], [1, 2, 3], true],
+    [[1, 2, 3], [1, 2, 4], false],
+    [[1, 2, 3], [1, 2], false],
+    [[], [], true],
+  ])('%p vs %p gives %p', (a, b, expected) => {
+    expect(bytesEqual(new Uint8Array(a), new Uint8Array(b))).toBe(expected);
+  });
+});

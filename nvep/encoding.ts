@@ -1,0 +1,236 @@
+// Text and byte encodings of the protocol. Pure code with no library behind it, so the
+// same bytes come out on the device, on the web and in tests.
+
+export const BASE64_DECODE_ERROR_MESSAGE = 'Некорректная строка base64.';
+export const UTF8_DECODE_ERROR_MESSAGE = 'Некорректный текст UTF-8.';
+
+const URL_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+// Decoding tables: -1 marks a character that is not part of the alphabet.
+const STRICT_TABLE = new Int8Array(128).fill(-1);
+const TOLERANT_TABLE = new Int8Array(128).fill(-1);
+for (let i = 0; i < 64; i += 1) {
+  STRICT_TABLE[URL_ALPHABET.charCodeAt(i)] = i;
+  TOLERANT_TABLE[URL_ALPHABET.charCodeAt(i)] = i;
+}
+// The tolerant reader treats "+" and "/" exactly like "-" and "_".
+TOLERANT_TABLE['+'.charCodeAt(0)] = 62;
+TOLERANT_TABLE['/'.charCodeAt(0)] = 63;
+
+const ENCODE_TABLE: string[] = URL_ALPHABET.split('');
+
+function base64Error(): Error {
+  return new Error(BASE64_DECODE_ERROR_MESSAGE);
+}
+
+/** Unpadded URL-safe base64 (RFC 4648 section 5). */
+export function toBase64Url(bytes: Uint8Array): string {
+  const len = bytes.length;
+  const parts: string[] = [];
+  let i = 0;
+  for (; i + 2 < len; i += 3) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    parts.push(ENCODE_TABLE[n >> 18] + ENCODE_TABLE[(n >> 12) & 63] + ENCODE_TABLE[(n >> 6) & 63] + ENCODE_TABLE[n & 63]);
+  }
+  const rest = len - i;
+  if (rest === 1) {
+    const n = bytes[i] << 16;
+    parts.push(ENCODE_TABLE[n >> 18] + ENCODE_TABLE[(n >> 12) & 63]);
+  } else if (rest === 2) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
+    parts.push(ENCODE_TABLE[n >> 18] + ENCODE_TABLE[(n >> 12) & 63] + ENCODE_TABLE[(n >> 6) & 63]);
+  }
+  return parts.join('');
+}
+
+// Decodes text[0..end) (no "=" inside) with the given table. When zeroTail is set, the unused
+// low bits of the last character must be zero, as libsodium's strict decoder demands.
+function decodeCore(text: string, end: number, table: Int8Array, zeroTail: boolean): Uint8Array {
+  const tail = end % 4;
+  if (tail === 1) throw base64Error();
+  const out = new Uint8Array(((end - tail) / 4) * 3 + (tail === 0 ? 0 : tail - 1));
+  let o = 0;
+  let i = 0;
+  const sextet = (pos: number): number => {
+    const c = text.charCodeAt(pos);
+    const v = c < 128 ? table[c] : -1;
+    if (v < 0) throw base64Error();
+    return v;
+  };
+  for (; i + 4 <= end; i += 4) {
+    const n = (sextet(i) << 18) | (sextet(i + 1) << 12) | (sextet(i + 2) << 6) | sextet(i + 3);
+    out[o++] = (n >> 16) & 255;
+    out[o++] = (n >> 8) & 255;
+    out[o++] = n & 255;
+  }
+  if (tail === 2) {
+    const a = sextet(i);
+    const b = sextet(i + 1);
+    if (zeroTail && (b & 15) !== 0) throw base64Error();
+    out[o++] = ((a << 2) | (b >> 4)) & 255;
+  } else if (tail === 3) {
+    const a = sextet(i);
+    const b = sextet(i + 1);
+    const c = sextet(i + 2);
+    if (zeroTail && (c & 3) !== 0) throw base64Error();
+    out[o++] = ((a << 2) | (b >> 4)) & 255;
+    out[o++] = ((b << 4) | (c >> 2)) & 255;
+  }
+  return out;
+}
+
+/**
+ * Tolerant base64 reader of envelopes, media keys and public keys: surrounding blanks are
+ * ignored, either alphabet is accepted, "=" fill is optional.
+ */
+export function fromBase64Url(text: string): Uint8Array {
+  if (typeof text !== 'string') throw base64Error();
+  const t = text.trim();
+  // Filling with "=" up to a multiple of four and then reading standard base64 accepts at
+  // most two fill characters in all, whether they came with the text or were added.
+  let end = t.length;
+  while (end > 0 && t.charCodeAt(end - 1) === 61 /* = */) end -= 1;
+  const given = t.length - end;
+  const filled = given + ((4 - (t.length % 4)) % 4);
+  if (filled > 2) throw base64Error();
+  return decodeCore(t, end, TOLERANT_TABLE, false);
+}
+
+/** The reader of published public keys; the same rules as fromBase64Url. */
+export function fromBase64Flexible(text: string): Uint8Array {
+  return fromBase64Url(typeof text === 'string' ? text.trim() : text);
+}
+
+/**
+ * Strict unpadded URL-safe base64 as libsodium's decoder of that variant reads it: no "=",
+ * no "+" or "/", no blanks, and no stray bits in the last character.
+ */
+export function fromBase64UrlStrict(text: string): Uint8Array {
+  if (typeof text !== 'string') throw base64Error();
+  return decodeCore(text, text.length, STRICT_TABLE, true);
+}
+
+/** UTF-8 bytes of a text; a lone surrogate becomes U+FFFD, as TextEncoder does. */
+export function utf8Bytes(text: string): Uint8Array {
+  const len = text.length;
+  const out = new Uint8Array(len * 3);
+  let o = 0;
+  for (let i = 0; i < len; i += 1) {
+    let c = text.charCodeAt(i);
+    if (c < 0x80) {
+      out[o++] = c;
+      continue;
+    }
+    if (c < 0x800) {
+      out[o++] = 0xc0 | (c >> 6);
+      out[o++] = 0x80 | (c & 63);
+      continue;
+    }
+    if (c >= 0xd800 && c <= 0xdfff) {
+      const next = i + 1 < len ? text.charCodeAt(i + 1) : 0;
+      if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+        const cp = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
+        i += 1;
+        out[o++] = 0xf0 | (cp >> 18);
+        out[o++] = 0x80 | ((cp >> 12) & 63);
+        out[o++] = 0x80 | ((cp >> 6) & 63);
+        out[o++] = 0x80 | (cp & 63);
+        continue;
+      }
+      c = 0xfffd;
+    }
+    out[o++] = 0xe0 | (c >> 12);
+    out[o++] = 0x80 | ((c >> 6) & 63);
+    out[o++] = 0x80 | (c & 63);
+  }
+  return out.slice(0, o);
+}
+
+/** Text of UTF-8 bytes; malformed bytes fail rather than turn into U+FFFD. */
+export function utf8Decode(bytes: Uint8Array): string {
+  const len = bytes.length;
+  const chunks: string[] = [];
+  const units: number[] = [];
+  const fail = (): never => {
+    throw new Error(UTF8_DECODE_ERROR_MESSAGE);
+  };
+  const cont = (pos: number): number => {
+    if (pos >= len) fail();
+    const b = bytes[pos];
+    if ((b & 0xc0) !== 0x80) fail();
+    return b & 63;
+  };
+  let i = 0;
+  while (i < len) {
+    const b = bytes[i];
+    if (b < 0x80) {
+      units.push(b);
+      i += 1;
+    } else if (b >= 0xc2 && b <= 0xdf) {
+      units.push(((b & 31) << 6) | cont(i + 1));
+      i += 2;
+    } else if (b >= 0xe0 && b <= 0xef) {
+      const cp = ((b & 15) << 12) | (cont(i + 1) << 6) | cont(i + 2);
+      // Overlong forms and encoded surrogates are malformed.
+      if (cp < 0x800 || (cp >= 0xd800 && cp <= 0xdfff)) fail();
+      units.push(cp);
+      i += 3;
+    } else if (b >= 0xf0 && b <= 0xf4) {
+      const cp = ((b & 7) << 18) | (cont(i + 1) << 12) | (cont(i + 2) << 6) | cont(i + 3);
+      if (cp < 0x10000 || cp > 0x10ffff) fail();
+      const v = cp - 0x10000;
+      units.push(0xd800 + (v >> 10), 0xdc00 + (v & 1023));
+      i += 4;
+    } else {
+      fail();
+    }
+    if (units.length >= 4096) {
+      chunks.push(String.fromCharCode(...units));
+      units.length = 0;
+    }
+  }
+  if (units.length > 0) chunks.push(String.fromCharCode(...units));
+  return chunks.join('');
+}
+
+/** Equal length and equal bytes, without an early exit on the first difference. */
+export function bytesEqual(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  let diff = 0;
+  for (let i = 0; i < a.length; i += 1) diff |= a[i] ^ b[i];
+  return diff === 0;
+}
+
+// Locale-aware order, as the other clients sort; code-unit order only breaks ties so that
+// the text never depends on the order in which members arrived.
+function compareKeys(a: string, b: string): number {
+  const byLocale = a.localeCompare(b);
+  if (byLocale !== 0) return byLocale;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * Deterministic JSON over which envelopes are signed: no spaces, object keys sorted,
+ * arrays in order, numbers and texts as JSON.stringify writes them.
+ */
+export function canonicalJson(value: unknown): string {
+  if (value === null) return 'null';
+  switch (typeof value) {
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'number':
+    case 'string':
+      return JSON.stringify(value);
+    case 'object': {
+      if (Array.isArray(value)) {
+        return `[${value.map((item) => canonicalJson(item)).join(',')}]`;
+      }
+      const record = value as Record<string, unknown>;
+      const keys = Object.keys(record).sort(compareKeys);
+      const members = keys.map((key) => `${JSON.stringify(key)}:${canonicalJson(record[key])}`);
+      return `{${members.join(',')}}`;
+    }
+    default:
+      throw new Error(`canonicalJson: unsupported type ${typeof value}`);
+  }
+}

@@ -1,0 +1,20 @@
+// The protocol package's one entry for the rest of the app.
+export {
+  canonicalJson,
+  fromBase64Flexible,
+  fromBase64Url,
+  fromBase64UrlStrict,
+  toBase64Url,
+  utf8Bytes,
+  utf8Decode,
+} from './encoding';
+export {
+  configureSodiumLoader,
+  deriveKeyArgon2id,
+  getSodium,
+  scalarmult,
+  scalarmultBase,
+  type Argon2idParams,
+  type NvepSodium,
+  type SodiumLoader,
+} from './sodium';
