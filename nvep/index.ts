@@ -1,5 +1,11 @@
 // The protocol package's one entry for the rest of the app.
 export {
+  NORVI_UUID_NAMESPACE,
+  NVEP_BOOTSTRAP_DEVICE_UUID,
+  NVEP_BOOTSTRAP_KEY_EPOCH_ID,
+  NVEP_WIRE_PREFIX,
+} from './constants';
+export {
   canonicalJson,
   fromBase64Flexible,
   fromBase64Url,
