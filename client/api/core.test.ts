@@ -60,6 +60,7 @@ describe('without a configuration', () => {
   function freshCore(): typeof import('./core') {
     let core!: typeof import('./core');
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       core = require('./core');
     });
     return core;

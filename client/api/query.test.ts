@@ -2,7 +2,7 @@ import { ApiRequestError } from './errors';
 import { buildQuery, encodePathSegment } from './query';
 
 describe('buildQuery', () => {
-  it.each<[Array<[string, string | number | boolean | null | undefined]>, string]>([
+  it.each<[[string, string | number | boolean | null | undefined][], string]>([
     [[], ''],
     [[['cursor', null], ['kind', undefined]], ''],
     [[['take', 30], ['cursor', 'abc'], ['refresh', true]], '?take=30&cursor=abc&refresh=true'],
@@ -15,7 +15,7 @@ describe('buildQuery', () => {
   });
 
   it('writes what URLSearchParams reads back, order kept', () => {
-    const pairs: Array<[string, string]> = [
+    const pairs: [string, string][] = [
       ['z', '1'],
       ['q', ' смешанный text & символы #?/ '],
       ['a', '2'],

@@ -7,6 +7,7 @@ function recordingSink(): TelemetrySink & { capture: jest.Mock; captureException
 describe('telemetry sink', () => {
   it('drops events captured before a sink is installed, then delivers to the newest sink', () => {
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       const telemetry = require('./telemetry') as typeof import('./telemetry');
       expect(() => telemetry.getTelemetry().capture({ type: 'restore_success' })).not.toThrow();
       expect(() => telemetry.getTelemetry().captureException(new Error('x'), {})).not.toThrow();
