@@ -14,6 +14,7 @@ export {
   utf8Bytes,
   utf8Decode,
 } from './encoding';
+export { agreementPublicKeyId, dmConversationUuid, norviNewUuid } from './ids';
 export {
   configureSodiumLoader,
   deriveKeyArgon2id,
