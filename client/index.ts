@@ -14,3 +14,6 @@ export {
   refreshSessionIfPossible,
 } from './api/core';
 export type { ApiClientConfig, ClientSession, ClientIdentity, ApiTransport } from './api/core';
+export * from './api/feed';
+export * from './api/social';
+export * from './api/notifications';

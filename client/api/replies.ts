@@ -18,13 +18,3 @@ export async function rejectUnlessOk(res: Response): Promise<void> {
   if (res.ok) return;
   throw new ApiRequestError(res.status, await res.text());
 }
-
-/** The body as JSON; an empty or non-JSON body counts as an empty object. */
-export async function readJsonOrEmpty(res: Response): Promise<unknown> {
-  const text = await res.text();
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return {};
-  }
-}
