@@ -6,9 +6,9 @@ import {
   type AppNotification,
   type NotificationsQuery,
 } from '../contracts/notifications';
-import { authFetch, authGetJson, authPostJson } from './core';
+import { authFetch, authGetJson, authPostJson, readJsonBody } from './core';
 import { buildQuery, encodePathSegment } from './query';
-import { callContext, readJsonOrEmpty, rejectUnlessOk } from './replies';
+import { callContext, rejectUnlessOk } from './replies';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
@@ -51,7 +51,7 @@ export async function apiMarkAllNotificationsRead(): Promise<number> {
 export async function apiDeleteAllNotifications(): Promise<number> {
   const res = await authFetch('/api/auth/notifications/all', { method: 'DELETE' });
   await rejectUnlessOk(res);
-  return parseDeletedCount(await readJsonOrEmpty(res));
+  return parseDeletedCount(await readJsonBody(res));
 }
 
 export async function apiRegisterPushToken(token: string, platform = 'android'): Promise<void> {
