@@ -16,6 +16,20 @@ export {
 } from './encoding';
 export { agreementPublicKeyId, dmConversationUuid, norviNewUuid } from './ids';
 export {
+  agreementPublicKeyBase64Url,
+  clearNvepMaterialForUser,
+  createInitialNvepIdentity,
+  deriveAgreementPublicKeyBytes,
+  loadNvepLocalMaterial,
+  loadOrCreateNvepLocalMaterial,
+  localMaterialSelfCheck,
+  persistNvepLocalMaterial,
+  type NvepKeyProfile,
+  type NvepKeyStorage,
+  type NvepLocalMaterial,
+  type NvepPublishAgreementKey,
+} from './keys';
+export {
   configureSodiumLoader,
   deriveKeyArgon2id,
   getSodium,
