@@ -277,37 +277,39 @@ export function connectSignalsStream(options: SignalsStreamOptions = {}): Signal
     controller = current;
     let opened = false;
     try {
-      try {
-        const baseUrl = options.streamBaseUrl?.trim() ?? '';
-        const response = await authFetch(
-          SIGNALS_STREAM_PATH,
-          { method: 'GET', headers: { Accept: 'text/event-stream' }, signal: current.signal },
-          baseUrl !== '' ? { baseUrl } : undefined,
-        );
-        if (closed || current.signal.aborted) {
-          response.body?.cancel().catch(() => {});
-          return;
-        }
-        if (!response.ok || !response.body) {
-          response.body?.cancel().catch(() => {});
-          throw new Error(`signals stream HTTP ${response.status}`);
-        }
-        connected = true;
-        opened = true;
-        attempt = 0;
-        options.onOpen?.();
-        await readBody(response.body, current.signal);
-      } catch (error) {
-        if (!closed && !current.signal.aborted && !isAbortError(error)) options.onError?.(error);
+      const baseUrl = options.streamBaseUrl?.trim() ?? '';
+      const response = await authFetch(
+        SIGNALS_STREAM_PATH,
+        { method: 'GET', headers: { Accept: 'text/event-stream' }, signal: current.signal },
+        baseUrl !== '' ? { baseUrl } : undefined,
+      );
+      if (closed || current.signal.aborted) {
+        response.body?.cancel().catch(() => {});
+        return;
       }
-      // After close() connected is already false, so close never leads to onClose.
-      if (opened && connected) {
-        connected = false;
-        options.onClose?.();
+      if (!response.ok || !response.body) {
+        response.body?.cancel().catch(() => {});
+        throw new Error(`signals stream HTTP ${response.status}`);
       }
+      connected = true;
+      opened = true;
+      attempt = 0;
+      options.onOpen?.();
+      await readBody(response.body, current.signal);
+    } catch (error) {
+      if (!closed && !current.signal.aborted && !isAbortError(error)) options.onError?.(error);
     } finally {
       if (controller === current) controller = null;
-      if (!closed) scheduleReconnect();
+      // A throwing handler must not leave the stream down for good.
+      try {
+        // After close() connected is already false, so close never leads to onClose.
+        if (opened && connected) {
+          connected = false;
+          options.onClose?.();
+        }
+      } finally {
+        if (!closed) scheduleReconnect();
+      }
     }
   }
 
