@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import { emptyReply, headerNames, jsonReply, setupTestClient, textReply, TEST_API_BASE_URL, type RecordedRequest } from '../../test';
 import { ApiRequestError } from './errors';
 import {
@@ -302,5 +304,30 @@ describe('session', () => {
     const client = setupTestClient({ accessToken: null });
     expect(await rejection(apiGetFeed())).toMatchObject({ status: 401, message: 'Сессия истекла. Войдите снова.' });
     expect(client.transport.requests).toHaveLength(0);
+  });
+});
+
+describe('any JSON reply', () => {
+  it.each([
+    ['feed', () => apiGetFeed()],
+    ['has new', () => apiFeedHasNew('x')],
+    ['like', () => apiLikePost('p1')],
+    ['unlike', () => apiUnlikePost('p1')],
+    ['view', () => apiRecordPostView('p1')],
+    ['comments', () => apiGetPostComments('p1')],
+    ['add comment', () => apiAddPostComment('p1', 'x')],
+  ] as [string, () => Promise<unknown>][])('%s resolves, or rejects only with its own 500', async (_name, call) => {
+    await fc.assert(
+      fc.asyncProperty(fc.jsonValue(), async (body) => {
+        const client = setupTestClient();
+        client.transport.replyAlways(() => true, () => jsonReply(body));
+        try {
+          expect(await call()).toBeDefined();
+        } catch (error) {
+          expect(error).toMatchObject({ name: 'ApiRequestError', status: 500, message: 'Некорректный ответ сервера.' });
+        }
+      }),
+      { numRuns: 60 },
+    );
   });
 });

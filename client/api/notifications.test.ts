@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import { emptyReply, headerNames, jsonReply, setupTestClient, textReply, TEST_API_BASE_URL, type RecordedRequest } from '../../test';
 import {
   apiDeleteAllNotifications,
@@ -173,5 +175,23 @@ describe('push token', () => {
     const client = setupTestClient({ accessToken: null });
     expect(await rejection(apiRegisterPushToken('tok-1'))).toMatchObject({ status: 401, message: 'Сессия истекла. Войдите снова.' });
     expect(client.transport.requests).toHaveLength(0);
+  });
+});
+
+describe('any JSON reply', () => {
+  it.each([
+    ['list', () => apiListNotifications({ take: 100 }), Array.isArray],
+    ['unread count', () => apiNotificationsUnreadCount(), Number.isFinite],
+    ['mark all', () => apiMarkAllNotificationsRead(), Number.isFinite],
+    ['delete all', () => apiDeleteAllNotifications(), Number.isFinite],
+  ] as [string, () => Promise<unknown>, (v: unknown) => boolean][])('%s resolves with a well-formed result', async (_name, call, check) => {
+    await fc.assert(
+      fc.asyncProperty(fc.jsonValue(), async (body) => {
+        const client = setupTestClient();
+        client.transport.replyAlways(() => true, () => jsonReply(body));
+        expect(check(await call())).toBe(true);
+      }),
+      { numRuns: 60 },
+    );
   });
 });

@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import { emptyReply, headerNames, jsonReply, setupTestClient, textReply, TEST_API_BASE_URL, type RecordedRequest } from '../../test';
 import {
   apiBlockUser,
@@ -362,5 +364,37 @@ describe('older notification calls', () => {
     const [count, mark] = client.transport.requests;
     expect(count).toMatchObject({ method: 'GET', path: '/api/auth/notifications/unread-count' });
     expect(mark).toMatchObject({ method: 'POST', path: '/api/auth/notifications/read', body: '{}' });
+  });
+});
+
+describe('any JSON reply', () => {
+  const calls: [string, () => Promise<unknown>, number | null][] = [
+    ['profile', () => apiGetProfile('anna'), 404],
+    ['community by link', () => apiGetCommunityBySlug('club'), 404],
+    ['join', () => apiJoinCommunity('c1'), 500],
+    ['update', () => apiUpdateCommunity('c1', { name: 'x' }), 500],
+    ['followers', () => apiGetProfileFollowers('anna'), null],
+    ['profile posts', () => apiGetProfilePosts('anna'), null],
+    ['profile communities', () => apiListProfileCommunities('anna'), null],
+    ['community posts', () => apiGetCommunityPosts('c1'), null],
+    ['communities', () => apiGetCommunities(), null],
+    ['community search', () => apiSearchCommunities('x'), null],
+    ['people search', () => apiSearchUsers('x'), null],
+  ];
+
+  it.each(calls)('%s resolves or rejects with its own status, never a TypeError', async (_name, call, status) => {
+    await fc.assert(
+      fc.asyncProperty(fc.jsonValue(), async (body) => {
+        const client = setupTestClient();
+        client.transport.replyAlways(() => true, () => jsonReply(body));
+        try {
+          const result = await call();
+          if (status === null) expect(Array.isArray(result)).toBe(true);
+        } catch (error) {
+          expect(error).toMatchObject({ name: 'ApiRequestError', status });
+        }
+      }),
+      { numRuns: 60 },
+    );
   });
 });
