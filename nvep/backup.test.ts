@@ -248,6 +248,27 @@ describe('createKeyBackup and decryptKeyBackup', () => {
     expect((failure as Error).message).not.toMatch(/Неверный пароль|поврежд|Некорректный payload/);
   });
 
+  it('writes trimmed ids, so that a record read back from the server still opens', async () => {
+    const plaintext = await alicePlaintext();
+    const payload = await createKeyBackup({
+      userUuid: ` ${aliceUser} `,
+      password: 'p',
+      plaintext: { ...plaintext, primaryKeyEpochId: ` ${EPOCH}` },
+      backupRevision: 2,
+      epochSetRevision: 1,
+      backupKeyId: 'id-2 ',
+      kdf: CHEAP_KDF,
+    });
+    expect(payload).toMatchObject({ userUuid: aliceUser, backupKeyId: 'id-2', primaryKeyEpochId: EPOCH });
+    const stored = parseKeyBackupPayload(JSON.parse(JSON.stringify(payload)));
+    await expect(decryptKeyBackup(stored, 'p')).resolves.toMatchObject({ keyEpochs: plaintext.keyEpochs });
+  });
+
+  it.each([Number.NaN, Number.POSITIVE_INFINITY])('refuses to seal a revision of %p, which JSON cannot carry', async (revision) => {
+    const input = { userUuid: aliceUser, password: 'p', plaintext: await alicePlaintext(), epochSetRevision: 1, backupKeyId: 'k', kdf: CHEAP_KDF };
+    await expect(createKeyBackup({ ...input, backupRevision: revision })).rejects.toThrow('NVEP: backup revisions must be finite numbers.');
+  });
+
   it('works through a library shaped like the device binding', async () => {
     configureSodiumLoader(() => nativeShapedSodium(sodium as NvepSodium));
     try {

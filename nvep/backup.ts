@@ -244,7 +244,17 @@ async function deriveBackupKey(secret: string, salt: Uint8Array, iterations: num
   });
 }
 
+/**
+ * Seals backup content under the password. The ids that the record reader trims are written
+ * trimmed, and revisions must survive JSON, so that every backup written here opens again.
+ */
 export async function createKeyBackup(input: CreateKeyBackupInput): Promise<KeyBackupPayload> {
+  if (!Number.isFinite(input.backupRevision) || !Number.isFinite(input.epochSetRevision)) {
+    throw new Error('NVEP: backup revisions must be finite numbers.');
+  }
+  const userUuid = input.userUuid.trim();
+  const backupKeyId = input.backupKeyId.trim();
+  const primaryKeyEpochId = input.plaintext.primaryKeyEpochId.trim();
   const sodium = await getSodium();
   const memoryKiB = input.kdf?.memoryKiB ?? KEY_BACKUP_DEFAULT_MEMORY_KIB;
   const iterations = input.kdf?.iterations ?? KEY_BACKUP_DEFAULT_ITERATIONS;
@@ -255,10 +265,10 @@ export async function createKeyBackup(input: CreateKeyBackupInput): Promise<KeyB
     const nonce = randomBytes(sodium, XCHACHA_NONCE_BYTES);
     const saltBase64Url = toBase64Url(salt);
     const aad = buildKeyBackupAad({
-      userUuid: input.userUuid,
+      userUuid,
       backupRevision: input.backupRevision,
-      backupKeyId: input.backupKeyId,
-      primaryKeyEpochId: input.plaintext.primaryKeyEpochId,
+      backupKeyId,
+      primaryKeyEpochId,
       epochSetRevision: input.epochSetRevision,
       epochSetHashBase64Url,
       saltBase64Url,
@@ -267,9 +277,9 @@ export async function createKeyBackup(input: CreateKeyBackupInput): Promise<KeyB
     return {
       version: 1,
       backupRevision: input.backupRevision,
-      backupKeyId: input.backupKeyId,
-      userUuid: input.userUuid,
-      primaryKeyEpochId: input.plaintext.primaryKeyEpochId,
+      backupKeyId,
+      userUuid,
+      primaryKeyEpochId,
       epochSetRevision: input.epochSetRevision,
       epochSetHashBase64Url,
       kdf: { name: 'argon2id', memoryKiB, iterations, parallelism: 1, saltBase64Url },
