@@ -17,3 +17,5 @@ export type { ApiClientConfig, ClientSession, ClientIdentity, ApiTransport } fro
 export * from './api/feed';
 export * from './api/social';
 export * from './api/notifications';
+export * from './api/messaging';
+export * from './api/music';

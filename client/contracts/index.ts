@@ -3,3 +3,4 @@ export * from './auth';
 export * from './feed';
 export * from './social';
 export * from './notifications';
+export * from './messaging';
