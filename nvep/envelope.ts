@@ -1,0 +1,615 @@
+// The signed wire envelope of a direct message: the plaintext sealed once under a fresh
+// message key, that key wrapped for the receiver and for the sender's own copy, and an
+// Ed25519 signature over the canonical JSON of the whole.
+
+import { NVEP_BOOTSTRAP_DEVICE_UUID, NVEP_BOOTSTRAP_KEY_EPOCH_ID, NVEP_WIRE_PREFIX } from './constants';
+import { canonicalJson, fromBase64Url, toBase64Url, utf8Bytes, utf8Decode } from './encoding';
+import { agreementPublicKeyId, dmConversationUuid, norviNewUuid } from './ids';
+import {
+  ed25519SignDetached,
+  ed25519VerifyDetached,
+  freshBytes,
+  getSodium,
+  hkdfSha256,
+  randomBytes,
+  scalarmult,
+  scalarmultBase,
+  XCHACHA_NONCE_BYTES,
+  xchachaDecrypt,
+  xchachaEncrypt,
+  type NvepSodium,
+} from './sodium';
+
+// ---------------------------------------------------------------------------------------------
+// Message plaintext
+
+/** The key record of one attachment; it travels only inside the encrypted plaintext. */
+export interface MediaEncryption {
+  algorithm: 'aes-gcm';
+  keyBase64Url: string;
+  nonceBase64Url: string;
+}
+
+export interface TextBlock {
+  kind: 'text';
+  body: string;
+}
+
+export interface ImageBlock {
+  kind: 'image';
+  assetUuid: string;
+  contentType: string;
+  encryption: MediaEncryption;
+}
+
+export interface VoiceBlock {
+  kind: 'voice';
+  assetUuid: string;
+  durationMs: number;
+  waveform: number[];
+  contentType: string;
+  encryption: MediaEncryption;
+}
+
+/** Read from other clients; this app never sends one. */
+export interface VideoBlock {
+  kind: 'video';
+  assetUuid: string;
+  contentType: string;
+  durationMs: number;
+  width: number;
+  height: number;
+  encryption: MediaEncryption;
+}
+
+export type MessageBlock = TextBlock | ImageBlock | VoiceBlock | VideoBlock;
+
+export interface ReplyRef {
+  messageUuid: string;
+  authorDisplayName: string;
+  preview: string;
+}
+
+export interface MessagePlaintext {
+  type: 'blocks';
+  version: 1;
+  blocks: MessageBlock[];
+  clientCreatedAt: string;
+  /** Present only when the message replies to another. */
+  replyTo?: ReplyRef;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Wire envelope
+
+export interface NvepAead {
+  name: 'xchacha20-poly1305';
+  nonceBase64Url: string;
+}
+
+export interface RecipientKeyEnvelope {
+  version: 1;
+  algorithm: 'x25519-hkdf-xchacha20poly1305';
+  ephemeralPublicKeyBase64Url: string;
+  recipientAgreementPublicKeyId: string;
+  preKeyId: null;
+  saltBase64Url: string;
+  aead: NvepAead;
+  ciphertextBase64Url: string;
+}
+
+export interface NvepRecipient {
+  userUuid: string;
+  deviceUuid: string;
+  recipientKeyEnvelope: RecipientKeyEnvelope;
+}
+
+export interface NvepWireEnvelope {
+  version: 1;
+  messageUuid: string;
+  conversationUuid: string;
+  keyEpochId: string;
+  senderUserUuid: string;
+  senderDeviceUuid: string;
+  messageKeyId: string;
+  createdAt: string;
+  ciphertextBase64Url: string;
+  aead: NvepAead;
+  recipients: NvepRecipient[];
+  senderSigningPublicKeyBase64Url: string;
+  senderSignatureBase64Url: string;
+}
+
+export const NVEP_RECIPIENT_KEY_ENVELOPE_TAG = 'norvi.messaging.recipient-key-envelope.v1';
+export const NVEP_MESSAGE_TAG = 'norvi.messaging.message.v1';
+export const NVEP_ENVELOPE_SIGNATURE_TAG = 'norvi.messaging.envelope-signature.v1';
+const AEAD_NAME = 'xchacha20-poly1305';
+const RKE_ALGORITHM = 'x25519-hkdf-xchacha20poly1305';
+const LINE_SEPARATOR = ' | ';
+
+export const NVEP_NOT_A_WIRE_MESSAGE = 'Не NVEP wire.';
+export const NVEP_BAD_SIGNATURE_MESSAGE = 'Подпись конверта не прошла проверку.';
+export const NVEP_NO_RECIPIENT_MESSAGE = 'Нет RKE для этого пользователя.';
+export const NVEP_BAD_PLAINTEXT_MESSAGE = 'Неверный plaintext сообщения.';
+export const NVEP_SENDER_MISMATCH_MESSAGE = 'Отправитель сообщения не совпадает.';
+export const NVEP_BAD_ENVELOPE_MESSAGE = 'Некорректный конверт сообщения.';
+export const NVEP_DECRYPT_FAILED_MESSAGE = 'Не удалось расшифровать сообщение.';
+
+// ---------------------------------------------------------------------------------------------
+// Authenticated-data lines
+
+export interface RecipientKeyEnvelopeAadFields {
+  conversationUuid: string;
+  keyEpochId: string;
+  messageUuid: string;
+  messageKeyId: string;
+  senderUserUuid: string;
+  senderDeviceUuid: string;
+  recipientUserUuid: string;
+  recipientDeviceUuid: string;
+  recipientAgreementPublicKeyId: string;
+}
+
+export interface MessageBodyAadFields {
+  conversationUuid: string;
+  keyEpochId: string;
+  messageUuid: string;
+  messageKeyId: string;
+  senderUserUuid: string;
+  senderDeviceUuid: string;
+  createdAt: string;
+}
+
+export function recipientKeyEnvelopeAadLine(fields: RecipientKeyEnvelopeAadFields): string {
+  return [
+    NVEP_RECIPIENT_KEY_ENVELOPE_TAG,
+    fields.conversationUuid,
+    fields.keyEpochId,
+    fields.messageUuid,
+    fields.messageKeyId,
+    fields.senderUserUuid,
+    fields.senderDeviceUuid,
+    fields.recipientUserUuid,
+    fields.recipientDeviceUuid,
+    fields.recipientAgreementPublicKeyId,
+  ]
+    .map((part, index) => (index === 0 ? part : part.toLowerCase()))
+    .join(LINE_SEPARATOR);
+}
+
+export function messageBodyAadLine(fields: MessageBodyAadFields): string {
+  return [
+    NVEP_MESSAGE_TAG,
+    fields.conversationUuid.toLowerCase(),
+    fields.keyEpochId.toLowerCase(),
+    fields.messageUuid.toLowerCase(),
+    fields.messageKeyId.toLowerCase(),
+    fields.senderUserUuid.toLowerCase(),
+    fields.senderDeviceUuid.toLowerCase(),
+    fields.createdAt,
+  ].join(LINE_SEPARATOR);
+}
+
+function signatureText(unsignedEnvelope: unknown): string {
+  return `${NVEP_ENVELOPE_SIGNATURE_TAG}${LINE_SEPARATOR}${canonicalJson(unsignedEnvelope)}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Key wrap
+
+export interface RkeWrapParams {
+  sodium: NvepSodium;
+  ephemeralSecret: Uint8Array;
+  recipientAgreementPublicKey: Uint8Array;
+  salt32: Uint8Array;
+  aadUtf8Line: string;
+  messageKey32: Uint8Array;
+}
+
+export interface RkeWrapResult {
+  ephemeralPublicKey: Uint8Array;
+  nonce: Uint8Array;
+  ciphertext: Uint8Array;
+  wrapKey: Uint8Array;
+}
+
+export interface RkeUnwrapParams {
+  sodium: NvepSodium;
+  agreementPrivateKey: Uint8Array;
+  ephemeralPublicKey: Uint8Array;
+  salt32: Uint8Array;
+  aadUtf8Line: string;
+  nonce: Uint8Array;
+  ciphertext: Uint8Array;
+}
+
+function wrapKeyFor(sharedSecret: Uint8Array, salt: Uint8Array, aadLine: string): Uint8Array {
+  return hkdfSha256(sharedSecret, salt, utf8Bytes(aadLine), 32);
+}
+
+export function rkeWrapMessageKey(params: RkeWrapParams): RkeWrapResult {
+  const { sodium } = params;
+  const ephemeralPublicKey = scalarmultBase(sodium, params.ephemeralSecret);
+  const shared = scalarmult(sodium, params.ephemeralSecret, params.recipientAgreementPublicKey);
+  const wrapKey = wrapKeyFor(shared, params.salt32, params.aadUtf8Line);
+  const nonce = randomBytes(sodium, XCHACHA_NONCE_BYTES);
+  const ciphertext = xchachaEncrypt(sodium, params.messageKey32, params.aadUtf8Line, nonce, wrapKey);
+  return { ephemeralPublicKey, nonce, ciphertext, wrapKey };
+}
+
+export function rkeUnwrapMessageKey(params: RkeUnwrapParams): Uint8Array {
+  const { sodium } = params;
+  const shared = scalarmult(sodium, params.agreementPrivateKey, params.ephemeralPublicKey);
+  const wrapKey = wrapKeyFor(shared, params.salt32, params.aadUtf8Line);
+  return xchachaDecrypt(sodium, params.ciphertext, params.aadUtf8Line, params.nonce, wrapKey);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Building
+
+export interface BuildNvepWireParams {
+  senderUserUuid: string;
+  receiverUserUuid: string;
+  /** 32 bytes. */
+  senderAgreementPrivateKey: Uint8Array;
+  /** The 64-byte Ed25519 secret key. */
+  senderSigningPrivateKey: Uint8Array;
+  /** 32 bytes. */
+  receiverAgreementPublicKey: Uint8Array;
+  /** The plaintext to send; without one, a single text block of messageBody. */
+  messagePayload?: MessagePlaintext;
+  messageBody?: string;
+}
+
+interface EnvelopeIds {
+  conversationUuid: string;
+  keyEpochId: string;
+  messageUuid: string;
+  messageKeyId: string;
+  senderUserUuid: string;
+  senderDeviceUuid: string;
+}
+
+function buildRecipient(
+  sodium: NvepSodium,
+  ids: EnvelopeIds,
+  messageKey: Uint8Array,
+  userUuid: string,
+  agreementPublicKey: Uint8Array,
+  keyId: string,
+): NvepRecipient {
+  const ephemeralSecret = randomBytes(sodium, 32);
+  const salt = randomBytes(sodium, 32);
+  const line = recipientKeyEnvelopeAadLine({
+    ...ids,
+    recipientUserUuid: userUuid,
+    recipientDeviceUuid: NVEP_BOOTSTRAP_DEVICE_UUID,
+    recipientAgreementPublicKeyId: keyId,
+  });
+  const wrapped = rkeWrapMessageKey({
+    sodium,
+    ephemeralSecret,
+    recipientAgreementPublicKey: agreementPublicKey,
+    salt32: salt,
+    aadUtf8Line: line,
+    messageKey32: messageKey,
+  });
+  return {
+    userUuid,
+    deviceUuid: NVEP_BOOTSTRAP_DEVICE_UUID,
+    recipientKeyEnvelope: {
+      version: 1,
+      algorithm: RKE_ALGORITHM,
+      ephemeralPublicKeyBase64Url: toBase64Url(wrapped.ephemeralPublicKey),
+      recipientAgreementPublicKeyId: keyId,
+      preKeyId: null,
+      saltBase64Url: toBase64Url(salt),
+      aead: { name: AEAD_NAME, nonceBase64Url: toBase64Url(wrapped.nonce) },
+      ciphertextBase64Url: toBase64Url(wrapped.ciphertext),
+    },
+  };
+}
+
+function compareRecipients(a: NvepRecipient, b: NvepRecipient): number {
+  return (
+    a.userUuid.toLowerCase().localeCompare(b.userUuid.toLowerCase()) ||
+    a.deviceUuid.toLowerCase().localeCompare(b.deviceUuid.toLowerCase())
+  );
+}
+
+/** Builds the signed wire text; the same wire serves the receiver and the sender. */
+export async function buildNvepWireEnvelope(params: BuildNvepWireParams): Promise<string> {
+  const sodium = await getSodium();
+  const messageUuid = norviNewUuid();
+  const messageKeyId = norviNewUuid();
+  const createdAt = new Date().toISOString();
+  const ids: EnvelopeIds = {
+    conversationUuid: dmConversationUuid(params.senderUserUuid, params.receiverUserUuid),
+    keyEpochId: NVEP_BOOTSTRAP_KEY_EPOCH_ID,
+    messageUuid,
+    messageKeyId,
+    senderUserUuid: params.senderUserUuid,
+    senderDeviceUuid: NVEP_BOOTSTRAP_DEVICE_UUID,
+  };
+
+  const senderAgreementPublicKey = scalarmultBase(sodium, params.senderAgreementPrivateKey);
+  const senderKeyId = agreementPublicKeyId(params.senderUserUuid, ids.keyEpochId);
+  const receiverKeyId = agreementPublicKeyId(params.receiverUserUuid, ids.keyEpochId);
+
+  const messageKey = randomBytes(sodium, 32);
+  const plaintext: MessagePlaintext = params.messagePayload ?? {
+    type: 'blocks',
+    version: 1,
+    blocks: [{ kind: 'text', body: params.messageBody ?? '' }],
+    clientCreatedAt: createdAt,
+  };
+  const nonce = randomBytes(sodium, XCHACHA_NONCE_BYTES);
+  const ciphertext = xchachaEncrypt(
+    sodium,
+    utf8Bytes(JSON.stringify(plaintext)),
+    messageBodyAadLine({ ...ids, createdAt }),
+    nonce,
+    messageKey,
+  );
+
+  const recipients = [
+    buildRecipient(sodium, ids, messageKey, params.receiverUserUuid, params.receiverAgreementPublicKey, receiverKeyId),
+    buildRecipient(sodium, ids, messageKey, params.senderUserUuid, senderAgreementPublicKey, senderKeyId),
+  ].sort(compareRecipients);
+
+  const seed = params.senderSigningPrivateKey.slice(0, 32);
+  const signingPublicKey = sodium.crypto_sign_seed_keypair(freshBytes(seed)).publicKey;
+
+  const unsigned: Omit<NvepWireEnvelope, 'senderSignatureBase64Url'> = {
+    version: 1,
+    messageUuid,
+    conversationUuid: ids.conversationUuid,
+    keyEpochId: ids.keyEpochId,
+    senderUserUuid: ids.senderUserUuid,
+    senderDeviceUuid: ids.senderDeviceUuid,
+    messageKeyId,
+    createdAt,
+    ciphertextBase64Url: toBase64Url(ciphertext),
+    aead: { name: AEAD_NAME, nonceBase64Url: toBase64Url(nonce) },
+    recipients,
+    senderSigningPublicKeyBase64Url: toBase64Url(signingPublicKey),
+  };
+  const signature = ed25519SignDetached(sodium, utf8Bytes(signatureText(unsigned)), params.senderSigningPrivateKey);
+  const envelope: NvepWireEnvelope = { ...unsigned, senderSignatureBase64Url: toBase64Url(signature) };
+  return NVEP_WIRE_PREFIX + toBase64Url(utf8Bytes(JSON.stringify(envelope)));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Opening
+
+export interface DecryptNvepWireParams {
+  wire: string;
+  viewerUserUuid: string;
+  /** The viewer's 32-byte agreement private key. */
+  agreementPrivateKey: Uint8Array;
+  /**
+   * The conversation the caller shows the message in. When given (any text, even blank), an
+   * envelope naming another conversation is refused; null or absent skips the check.
+   */
+  expectedConversationUuid?: string | null;
+  /** The sender the server reported for the message; checked like the conversation. */
+  expectedSenderUserUuid?: string | null;
+}
+
+type JsonRecord = Record<string, unknown>;
+
+function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function normalizedId(value: string): string {
+  return value.trim().toLowerCase();
+}
+
+function envelopeText(record: JsonRecord, key: string): string {
+  const value = record[key];
+  if (typeof value !== 'string') throw new Error(NVEP_BAD_ENVELOPE_MESSAGE);
+  return value;
+}
+
+function envelopeRecord(record: JsonRecord, key: string): JsonRecord {
+  const value = record[key];
+  if (!isRecord(value)) throw new Error(NVEP_BAD_ENVELOPE_MESSAGE);
+  return value;
+}
+
+function parseEnvelope(wire: string): JsonRecord {
+  const bytes = fromBase64Url(wire.slice(NVEP_WIRE_PREFIX.length));
+  const text = utf8Decode(bytes);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new Error(NVEP_BAD_ENVELOPE_MESSAGE);
+  }
+  if (!isRecord(parsed)) throw new Error(NVEP_BAD_ENVELOPE_MESSAGE);
+  return parsed;
+}
+
+function verifyEnvelopeSignature(sodium: NvepSodium, envelope: JsonRecord): void {
+  const publicKeyText = envelope.senderSigningPublicKeyBase64Url;
+  // Envelopes of older clients carry no signature at all.
+  if (publicKeyText === undefined || publicKeyText === null) return;
+  if (typeof publicKeyText === 'string' && publicKeyText.trim() === '') return;
+  let verified = false;
+  try {
+    const { senderSignatureBase64Url: signatureText64, ...unsigned } = envelope;
+    verified = ed25519VerifyDetached(
+      sodium,
+      fromBase64Url(signatureText64 as string),
+      utf8Bytes(signatureText(unsigned)),
+      fromBase64Url(publicKeyText as string),
+    );
+  } catch {
+    verified = false;
+  }
+  if (!verified) throw new Error(NVEP_BAD_SIGNATURE_MESSAGE);
+}
+
+function checkExpectation(actual: string, expected: string | null | undefined): void {
+  if (expected === undefined || expected === null) return;
+  if (typeof expected !== 'string' || normalizedId(actual) !== normalizedId(expected)) {
+    throw new Error(NVEP_SENDER_MISMATCH_MESSAGE);
+  }
+}
+
+function decryptStep<T>(step: () => T): T {
+  try {
+    return step();
+  } catch (error) {
+    throw new Error(NVEP_DECRYPT_FAILED_MESSAGE, { cause: error });
+  }
+}
+
+/** Opens a wire for the viewer and reads its plaintext; every failure is a rejection. */
+export async function decryptNvepWireEnvelope(params: DecryptNvepWireParams): Promise<MessagePlaintext> {
+  const { wire } = params;
+  if (typeof wire !== 'string' || !wire.startsWith(NVEP_WIRE_PREFIX)) throw new Error(NVEP_NOT_A_WIRE_MESSAGE);
+  const sodium = await getSodium();
+  const envelope = parseEnvelope(wire);
+  verifyEnvelopeSignature(sodium, envelope);
+
+  const ids: EnvelopeIds = {
+    conversationUuid: envelopeText(envelope, 'conversationUuid'),
+    keyEpochId: envelopeText(envelope, 'keyEpochId'),
+    messageUuid: envelopeText(envelope, 'messageUuid'),
+    messageKeyId: envelopeText(envelope, 'messageKeyId'),
+    senderUserUuid: envelopeText(envelope, 'senderUserUuid'),
+    senderDeviceUuid: envelopeText(envelope, 'senderDeviceUuid'),
+  };
+  checkExpectation(ids.conversationUuid, params.expectedConversationUuid);
+  checkExpectation(ids.senderUserUuid, params.expectedSenderUserUuid);
+
+  const recipients = envelope.recipients;
+  if (!Array.isArray(recipients)) throw new Error(NVEP_BAD_ENVELOPE_MESSAGE);
+  const viewer = normalizedId(typeof params.viewerUserUuid === 'string' ? params.viewerUserUuid : '');
+  const entry = recipients.find(
+    (item): item is JsonRecord =>
+      isRecord(item) && typeof item.userUuid === 'string' && normalizedId(item.userUuid) === viewer,
+  );
+  if (!entry) throw new Error(NVEP_NO_RECIPIENT_MESSAGE);
+
+  const rke = envelopeRecord(entry, 'recipientKeyEnvelope');
+  const recipientLine = recipientKeyEnvelopeAadLine({
+    ...ids,
+    recipientUserUuid: envelopeText(entry, 'userUuid'),
+    recipientDeviceUuid: envelopeText(entry, 'deviceUuid'),
+    recipientAgreementPublicKeyId: envelopeText(rke, 'recipientAgreementPublicKeyId'),
+  });
+  const ephemeralPublicKey = fromBase64Url(envelopeText(rke, 'ephemeralPublicKeyBase64Url'));
+  const salt = fromBase64Url(envelopeText(rke, 'saltBase64Url'));
+  const wrapNonce = fromBase64Url(envelopeText(envelopeRecord(rke, 'aead'), 'nonceBase64Url'));
+  const wrappedKey = fromBase64Url(envelopeText(rke, 'ciphertextBase64Url'));
+  const bodyLine = messageBodyAadLine({ ...ids, createdAt: envelopeText(envelope, 'createdAt') });
+  const bodyNonce = fromBase64Url(envelopeText(envelopeRecord(envelope, 'aead'), 'nonceBase64Url'));
+  const body = fromBase64Url(envelopeText(envelope, 'ciphertextBase64Url'));
+
+  const messageKey = decryptStep(() =>
+    rkeUnwrapMessageKey({
+      sodium,
+      agreementPrivateKey: params.agreementPrivateKey,
+      ephemeralPublicKey,
+      salt32: salt,
+      aadUtf8Line: recipientLine,
+      nonce: wrapNonce,
+      ciphertext: wrappedKey,
+    }),
+  );
+  const plaintextBytes = decryptStep(() => xchachaDecrypt(sodium, body, bodyLine, bodyNonce, messageKey));
+
+  let value: unknown;
+  try {
+    value = JSON.parse(utf8Decode(plaintextBytes));
+  } catch {
+    throw new Error(NVEP_BAD_PLAINTEXT_MESSAGE);
+  }
+  return normalizePlaintextPayload(value);
+}
+
+/** True for a text that begins with the wire prefix; nothing is trimmed. */
+export function isNvepWirePayload(value: unknown): boolean {
+  return typeof value === 'string' && value.startsWith(NVEP_WIRE_PREFIX);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading a decrypted plaintext
+
+export function normalizeReplyRef(value: unknown): ReplyRef | null {
+  if (!isRecord(value)) return null;
+  const { messageUuid, authorDisplayName, preview } = value;
+  if (typeof messageUuid !== 'string' || typeof authorDisplayName !== 'string' || typeof preview !== 'string') {
+    return null;
+  }
+  return { messageUuid, authorDisplayName, preview };
+}
+
+function readMediaEncryption(value: unknown): MediaEncryption | null {
+  if (!isRecord(value) || value.algorithm !== 'aes-gcm') return null;
+  const { keyBase64Url, nonceBase64Url } = value;
+  if (typeof keyBase64Url !== 'string' || typeof nonceBase64Url !== 'string') return null;
+  return { algorithm: 'aes-gcm', keyBase64Url, nonceBase64Url };
+}
+
+const numberOr0 = (value: unknown): number => (typeof value === 'number' ? value : 0);
+
+function readBlock(element: JsonRecord): MessageBlock | null {
+  const { kind } = element;
+  if (kind === 'text' && typeof element.body === 'string') return { kind: 'text', body: element.body };
+  const encryption = readMediaEncryption(element.encryption);
+  if (!encryption) return null;
+  const { assetUuid, contentType } = element;
+  if (typeof assetUuid !== 'string' || typeof contentType !== 'string') return null;
+  if (kind === 'voice') {
+    if (typeof element.durationMs !== 'number') return null;
+    const waveform = Array.isArray(element.waveform)
+      ? element.waveform.filter((level): level is number => typeof level === 'number')
+      : [];
+    return { kind: 'voice', assetUuid, durationMs: element.durationMs, waveform, contentType, encryption };
+  }
+  if (kind === 'image') return { kind: 'image', assetUuid, contentType, encryption };
+  if (kind === 'video') {
+    return {
+      kind: 'video',
+      assetUuid,
+      contentType,
+      durationMs: numberOr0(element.durationMs),
+      width: numberOr0(element.width),
+      height: numberOr0(element.height),
+      encryption,
+    };
+  }
+  return null;
+}
+
+function withReply(plaintext: MessagePlaintext, value: unknown): MessagePlaintext {
+  const reply = normalizeReplyRef(value);
+  return reply ? { ...plaintext, replyTo: reply } : plaintext;
+}
+
+/**
+ * Reads a decrypted value as a blocks plaintext: the earlier text form becomes one text block,
+ * unusable blocks are dropped and kept ones carry only their own members.
+ */
+export function normalizePlaintextPayload(value: unknown, now: () => string = () => new Date().toISOString()): MessagePlaintext {
+  if (!isRecord(value)) throw new Error(NVEP_BAD_PLAINTEXT_MESSAGE);
+  const clientCreatedAt = typeof value.clientCreatedAt === 'string' ? value.clientCreatedAt : now();
+  if (value.type === 'text' && typeof value.body === 'string') {
+    return withReply(
+      { type: 'blocks', version: 1, blocks: [{ kind: 'text', body: value.body }], clientCreatedAt },
+      value.replyTo,
+    );
+  }
+  if (value.type !== 'blocks' || !Array.isArray(value.blocks)) throw new Error(NVEP_BAD_PLAINTEXT_MESSAGE);
+  const blocks: MessageBlock[] = [];
+  for (const element of value.blocks) {
+    if (!isRecord(element)) continue;
+    const block = readBlock(element);
+    if (block) blocks.push(block);
+  }
+  return withReply({ type: 'blocks', version: 1, blocks, clientCreatedAt }, value.replyTo);
+}
