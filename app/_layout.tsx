@@ -1,11 +1,3 @@
-import { Stack } from 'expo-router';
-import { StatusBar } from 'expo-status-bar';
-
-export default function RootLayout() {
-  return (
-    <>
-      <StatusBar style="light" />
-      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#000000' } }} />
-    </>
-  );
-}
+export { RootLayout as default } from '@/components/shell/RootLayout';
+// A route whose drawing throws shows the router's standard error screen in its place.
+export { ErrorBoundary } from 'expo-router';

@@ -23,7 +23,7 @@ import { asRecord, type ParseContext } from '@/client/contracts/readers';
 export const AVATAR_UPLOAD_INVALID_MESSAGE = 'Некорректный ответ загрузки аватара.';
 
 /** Built anew at each call, so a later configuration's callback is the one used. */
-function parseContext(): ParseContext {
+export function parseContextNow(): ParseContext {
   const onPascalFallback = getApiClientConfig().onPascalFallback;
   return onPascalFallback ? { onPascalFallback } : {};
 }
@@ -36,17 +36,17 @@ export async function apiLogin(
   const body: Record<string, string> = { email, password };
   if (typeof twoFactorCode === 'string' && twoFactorCode !== '') body.twoFactorCode = twoFactorCode;
   const reply = await publicPostJson('/api/auth/login', body);
-  return parseTwoFactorChallenge(reply) ?? parseLoginPayload(reply, parseContext());
+  return parseTwoFactorChallenge(reply) ?? parseLoginPayload(reply, parseContextNow());
 }
 
 export async function apiRegister(email: string, password: string): Promise<RegisterInitPayload> {
   const reply = await publicPostJson('/api/auth/register', { email, password });
-  return parseRegisterInitPayload(reply, parseContext());
+  return parseRegisterInitPayload(reply, parseContextNow());
 }
 
 export async function apiVerifyRegistration(body: { verificationToken: string; code: string }): Promise<LoginPayload> {
   const reply = await publicPostJson('/api/auth/verify-registration', body);
-  return parseLoginPayload(reply, parseContext());
+  return parseLoginPayload(reply, parseContextNow());
 }
 
 export async function apiCancelRegistration(verificationToken: string): Promise<void> {
@@ -55,7 +55,7 @@ export async function apiCancelRegistration(verificationToken: string): Promise<
 
 export async function apiGetMe(): Promise<MePayload> {
   const reply = await authGetJson('/api/auth/me');
-  return parseMePayload(reply, parseContext());
+  return parseMePayload(reply, parseContextNow());
 }
 
 export type ProfileFields = {

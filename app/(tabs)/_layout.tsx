@@ -1,0 +1,1 @@
+export { BasicTabsLayout as default } from '@/components/shell/layouts';

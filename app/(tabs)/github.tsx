@@ -1,0 +1,1 @@
+export { GitHubScreen as default } from '@/components/shell/GitHubScreen';

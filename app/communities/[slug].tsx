@@ -1,0 +1,1 @@
+export { CommunitySlugRedirectScreen as default } from '@/components/shell/redirects';

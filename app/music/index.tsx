@@ -1,0 +1,1 @@
+export { LegacyMusicRedirect as default } from '@/components/shell/redirects';

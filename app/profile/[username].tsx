@@ -1,0 +1,1 @@
+export { ProfileRedirectScreen as default } from '@/components/shell/redirects';

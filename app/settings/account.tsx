@@ -1,0 +1,1 @@
+export { AccountSettingsRedirect as default } from '@/components/shell/redirects';

@@ -1,0 +1,1 @@
+export { CustomizationSettingsRedirect as default } from '@/components/shell/redirects';

@@ -1,0 +1,1 @@
+export { NotificationsSettingsRedirect as default } from '@/components/shell/redirects';

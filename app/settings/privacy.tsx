@@ -1,0 +1,1 @@
+export { PrivacySettingsRedirect as default } from '@/components/shell/redirects';

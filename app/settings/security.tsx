@@ -1,0 +1,1 @@
+export { SecuritySettingsRedirect as default } from '@/components/shell/redirects';

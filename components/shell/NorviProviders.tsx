@@ -1,0 +1,107 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { useNavigationContainerRef } from 'expo-router';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { markRootNavigatorGone, markRootNavigatorReady } from '@/mobile/platform/navigation';
+import { hideSplash, keepSplashVisible } from '@/mobile/platform/splash';
+import { runStartupChain } from '@/mobile/startup/startupChain';
+import { norviColors } from '@/theme';
+
+import { OfflineBanner } from './OfflineBanner';
+import { StartupErrorScreen, startupErrorMessage } from './StartupErrorScreen';
+
+keepSplashVisible();
+
+/** The one query cache of the process. */
+export const queryClient = new QueryClient({
+  defaultOptions: { queries: { retry: 1, staleTime: 15000 } },
+});
+
+type Phase = { kind: 'starting' } | { kind: 'failed'; message: string; retrying: boolean } | { kind: 'ready' };
+
+/** Lets held router calls run once the root navigator is there. */
+function RootNavigatorReadyMarker() {
+  const navigation = useNavigationContainerRef();
+  useEffect(() => {
+    const markWhenReady = () => {
+      if (!navigation.isReady()) return false;
+      markRootNavigatorReady();
+      return true;
+    };
+    if (markWhenReady()) return markRootNavigatorGone;
+    const unsubscribe = navigation.addListener('state', () => {
+      if (markWhenReady()) unsubscribe();
+    });
+    return () => {
+      unsubscribe();
+      markRootNavigatorGone();
+    };
+  }, [navigation]);
+  return null;
+}
+
+export function NorviProviders({
+  children,
+  startup = runStartupChain,
+}: {
+  children: ReactNode;
+  startup?: () => Promise<void>;
+}) {
+  const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
+  const mounted = useRef(true);
+
+  const start = useCallback(() => {
+    startup().then(
+      () => {
+        if (!mounted.current) return;
+        setPhase({ kind: 'ready' });
+        hideSplash();
+      },
+      (error: unknown) => {
+        if (!mounted.current) return;
+        // Never an endless splash: the failure and a way to try again.
+        setPhase({ kind: 'failed', message: startupErrorMessage(error), retrying: false });
+        hideSplash();
+      },
+    );
+  }, [startup]);
+
+  useEffect(() => {
+    mounted.current = true;
+    start();
+    return () => {
+      mounted.current = false;
+    };
+  }, [start]);
+
+  if (phase.kind === 'starting') return null;
+  if (phase.kind === 'failed') {
+    return (
+      <StartupErrorScreen
+        message={phase.message}
+        retrying={phase.retrying}
+        onRetry={() => {
+          setPhase({ ...phase, retrying: true });
+          start();
+        }}
+      />
+    );
+  }
+  return (
+    <SafeAreaProvider>
+      <QueryClientProvider client={queryClient}>
+        <View style={styles.root}>
+          <OfflineBanner />
+          {children}
+        </View>
+        <RootNavigatorReadyMarker />
+      </QueryClientProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: norviColors.bg },
+});

@@ -1,0 +1,12 @@
+import { configureSodiumLoader, type SodiumLoader } from '@/nvep/sodium';
+
+import { loadPlatformSodium } from './sodiumPlatform';
+
+let installed = false;
+
+/** Installs the libsodium loader once per process; the library itself loads on first use. */
+export async function initMobileSodium(loader: SodiumLoader = loadPlatformSodium): Promise<void> {
+  if (installed) return;
+  installed = true;
+  configureSodiumLoader(loader);
+}
