@@ -1,0 +1,95 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState } from 'react-native';
+
+import { apiMessagingUnreadCount } from '../client/api/messaging';
+import { apiNotificationsUnreadCount } from '../client/api/notifications';
+import { useSessionStore } from '../mobile/session/useSessionStore';
+
+export type TabBadges = { feedHasNew: boolean; notificationsUnread: number; messagesUnread: number };
+
+export const emptyTabBadges: TabBadges = Object.freeze({ feedHasNew: false, notificationsUnread: 0, messagesUnread: 0 });
+
+export const TAB_BADGES_POLL_MS = 120000;
+
+type Refresh = () => void;
+
+/** The refresh function of every live badge state. */
+export const tabBadgesRefreshListeners = new Set<Refresh>();
+
+/** Asks every live badge state to read its counts again, without waiting. */
+export function requestTabBadgesRefresh(): void {
+  for (const refresh of Array.from(tabBadgesRefreshListeners)) refresh();
+}
+
+type CountResults = [PromiseSettledResult<number>, PromiseSettledResult<number>];
+
+/** Both counts at once; they settle together. */
+export function readUnreadCounts(): Promise<CountResults> {
+  return Promise.allSettled([apiNotificationsUnreadCount(), apiMessagingUnreadCount()]) as Promise<CountResults>;
+}
+
+/** A failed count keeps its previous value; the other one is still taken. */
+export function mergeUnreadCounts(previous: TabBadges, [notifications, messages]: CountResults): TabBadges {
+  return {
+    ...previous,
+    notificationsUnread: notifications.status === 'fulfilled' ? notifications.value : previous.notificationsUnread,
+    messagesUnread: messages.status === 'fulfilled' ? messages.value : previous.messagesUnread,
+  };
+}
+
+/** The badge state of one tab icon; it polls, and listens to focus, app state and refresh requests. */
+export function useTabBadges(): TabBadges {
+  const isAuthenticated = useSessionStore((s) => s.isAuthenticated);
+  const [badges, setBadges] = useState<TabBadges>(emptyTabBadges);
+  const [authSeen, setAuthSeen] = useState(isAuthenticated);
+  if (authSeen !== isAuthenticated) {
+    // A change of session starts from empty badges.
+    setAuthSeen(isAuthenticated);
+    setBadges(emptyTabBadges);
+  }
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const refresh = useCallback(() => {
+    if (!isAuthenticated) return;
+    void readUnreadCounts().then((results) => {
+      // Signed out or unmounted meanwhile: the late counts are dropped.
+      if (!mounted.current || !useSessionStore.getState().isAuthenticated) return;
+      setBadges((previous) => mergeUnreadCounts(previous, results));
+    });
+  }, [isAuthenticated]);
+
+  useEffect(() => {
+    tabBadgesRefreshListeners.add(refresh);
+    if (!isAuthenticated) {
+      return () => {
+        tabBadgesRefreshListeners.delete(refresh);
+      };
+    }
+    refresh();
+    const timer = setInterval(refresh, TAB_BADGES_POLL_MS);
+    const appState = AppState.addEventListener('change', (state) => {
+      if (state === 'active') refresh();
+    });
+    return () => {
+      tabBadgesRefreshListeners.delete(refresh);
+      clearInterval(timer);
+      appState.remove();
+    };
+  }, [refresh, isAuthenticated]);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (isAuthenticated) refresh();
+    }, [isAuthenticated, refresh]),
+  );
+
+  return isAuthenticated ? badges : emptyTabBadges;
+}
