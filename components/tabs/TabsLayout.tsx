@@ -1,0 +1,89 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { Tabs } from 'expo-router/js-tabs';
+import type { ComponentProps } from 'react';
+import { StyleSheet, View, type ColorValue } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { norviColors, norviTabBarStyle } from '../../theme/metrics';
+import { messagesTabBarStyleForRoute } from './messagesTabBar';
+import { SignalsTabBarIcon } from './TabBarIconWithBadge';
+
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+type IconProps = { color: ColorValue; size: number };
+
+function plainIcon(name: Glyph) {
+  function TabIcon({ color, size }: IconProps) {
+    return <Ionicons name={name} color={color} size={size} />;
+  }
+  return TabIcon;
+}
+
+function badgeIcon(name: Glyph, badgeKey: 'messagesUnread' | 'notificationsUnread') {
+  function TabIcon({ color, size }: IconProps) {
+    return <SignalsTabBarIcon name={name} badgeKey={badgeKey} color={color} size={size} />;
+  }
+  return TabIcon;
+}
+
+export function TabsLayout() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const bottomInset = Math.max(insets.bottom, 8);
+
+  // These tabs always open on their root screen: the navigator's own switch is replaced.
+  const replaceWith = (href: '/(tabs)/messages' | '/(tabs)/profile') => ({
+    tabPress: (event: { preventDefault: () => void }) => {
+      event.preventDefault();
+      router.replace(href);
+    },
+  });
+
+  return (
+    <View style={styles.root}>
+      <Tabs
+        screenOptions={{
+          headerShown: false,
+          tabBarStyle: norviTabBarStyle(bottomInset),
+          tabBarIconStyle: { overflow: 'visible' },
+          sceneStyle: { backgroundColor: norviColors.bg },
+          tabBarItemStyle: { paddingVertical: 0 },
+          tabBarLabelStyle: { fontSize: 10, marginTop: 2 },
+          tabBarActiveTintColor: norviColors.accent,
+          tabBarInactiveTintColor: norviColors.textMuted,
+          headerStyle: { backgroundColor: norviColors.surface },
+          headerTintColor: norviColors.text,
+        }}
+      >
+        <Tabs.Screen name="feed/index" options={{ title: 'Лента', tabBarIcon: plainIcon('newspaper-outline') }} />
+        <Tabs.Screen name="music" options={{ title: 'Музыка', tabBarIcon: plainIcon('musical-notes-outline') }} />
+        <Tabs.Screen
+          name="messages"
+          options={({ route }) => ({
+            title: 'Сообщения',
+            tabBarIcon: badgeIcon('chatbubbles-outline', 'messagesUnread'),
+            tabBarStyle: messagesTabBarStyleForRoute(route, bottomInset),
+          })}
+          listeners={replaceWith('/(tabs)/messages')}
+        />
+        <Tabs.Screen
+          name="notifications/index"
+          options={{ title: 'Уведомления', tabBarIcon: badgeIcon('notifications-outline', 'notificationsUnread') }}
+        />
+        <Tabs.Screen name="people" options={{ href: null }} />
+        <Tabs.Screen name="communities" options={{ href: null }} />
+        <Tabs.Screen name="github" options={{ href: null }} />
+        <Tabs.Screen
+          name="profile"
+          options={{ title: 'Профиль', tabBarIcon: plainIcon('person-outline') }}
+          listeners={replaceWith('/(tabs)/profile')}
+        />
+      </Tabs>
+      {/* The music mini player takes its place here once the music screens land. */}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: norviColors.bg },
+});

@@ -1,0 +1,187 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Stack } from 'expo-router';
+import { renderRouter, screen as routerScreen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { jsonReply } from '../../test/fakeTransport';
+import { setupTestClient, type TestClient } from '../../test/testClient';
+import { useSessionStore } from '../../mobile/session/useSessionStore';
+import { requestTabBadgesRefresh, TAB_BADGES_POLL_MS, tabBadgesRefreshListeners } from '../../stores/tabBadges';
+import {
+  focusedMessagesRouteName,
+  isMessagesInThread,
+  isMessagesInThreadPath,
+  messagesTabBarStyleForRoute,
+} from './messagesTabBar';
+import { badgeText, TabBarIconWithBadge } from './TabBarIconWithBadge';
+import { TabsLayout } from './TabsLayout';
+
+jest.mock('../../mobile/platform/secureStore', () => {
+  const memory = jest.requireActual('../../mobile/platform/secureStoreMemory');
+  return { ...memory, secureKeyStore: memory.createMemorySecureStore() };
+});
+
+const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const me = { userUuid: 'u-1', username: 'ivan', displayName: 'Иван' };
+
+describe('messages tab bar helpers', () => {
+  it.each([
+    ['/messages', false],
+    ['/messages/', false],
+    ['/messagesx/abc', false],
+    ['/messages/abc', true],
+    ['/messages/abc/', true],
+    ['/messages//', false],
+  ])('isMessagesInThreadPath(%p) is %p', (path, expected) => {
+    expect(isMessagesInThreadPath(path)).toBe(expected);
+  });
+
+  it.each([
+    [['(tabs)', 'messages'], false],
+    [['(tabs)', 'messages', '[conversationUuid]'], true],
+    [['(tabs)', 'feed'], false],
+  ])('isMessagesInThread(%p) is %p', (segments, expected) => {
+    expect(isMessagesInThread(segments)).toBe(expected);
+  });
+
+  it.each([
+    [{ state: { index: 1, routes: [{ name: 'index' }, { name: '[conversationUuid]' }] } }, '[conversationUuid]'],
+    [{ state: { index: 'x', routes: [{ name: 'index' }, { name: '[conversationUuid]' }] } }, 'index'],
+    [{ params: { screen: '[conversationUuid]' } }, '[conversationUuid]'],
+    [{}, 'index'],
+  ])('finds the focused messages route of %p', (route, name) => {
+    expect(focusedMessagesRouteName(route)).toBe(name);
+  });
+
+  it('hides the bar off the list and shows it on the list', () => {
+    expect(messagesTabBarStyleForRoute({ params: { screen: '[conversationUuid]' } }, 8)).toMatchObject({ opacity: 0 });
+    expect(messagesTabBarStyleForRoute({}, 8)).toMatchObject({ height: 57 });
+  });
+});
+
+describe('badge icon', () => {
+  it.each([
+    [0, null, null],
+    [7, '7', 'Непрочитанных: 7'],
+    [100, '99+', 'Непрочитанных: 99'],
+  ])('a count of %p shows %p', (count, text, label) => {
+    render(<TabBarIconWithBadge name="chatbubbles-outline" color="#fff" size={24} badgeCount={count} />);
+    if (text === null) {
+      expect(screen.queryByLabelText(/Непрочитанных/)).toBeNull();
+    } else {
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByLabelText(label!)).toBeTruthy();
+    }
+    expect(badgeText(count)).toBe(count > 99 ? '99+' : String(count));
+  });
+});
+
+describe('tabs with badges', () => {
+  let client: TestClient;
+
+  beforeEach(() => {
+    client = setupTestClient();
+    useSessionStore.setState({ me, isAuthenticated: true, pendingProfileSetup: false });
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  function renderTabs(initialUrl = '/feed') {
+    return renderRouter(
+      {
+        '(tabs)/_layout': () => (
+          <SafeAreaProvider initialMetrics={metrics}>
+            <TabsLayout />
+          </SafeAreaProvider>
+        ),
+        '(tabs)/feed/index': () => <Text>feed screen</Text>,
+        '(tabs)/music': () => <Text>music screen</Text>,
+        '(tabs)/messages/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
+        '(tabs)/profile/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
+        '(tabs)/messages/index': () => <Text>conversations list</Text>,
+        '(tabs)/messages/[conversationUuid]': () => <Text>thread screen</Text>,
+        '(tabs)/notifications/index': () => <Text>notifications screen</Text>,
+        '(tabs)/people': () => <Text>people screen</Text>,
+        '(tabs)/communities': () => <Text>communities screen</Text>,
+        '(tabs)/github': () => <Text>github screen</Text>,
+        '(tabs)/profile/index': () => <Text>own profile</Text>,
+        '(tabs)/profile/[username]': () => <Text>other profile</Text>,
+      },
+      { initialUrl },
+    );
+  }
+
+  it('reads both counts as soon as the tabs mount', async () => {
+    client.transport.replyAlways('GET /api/auth/notifications/unread-count', () => jsonReply({ count: 3 }));
+    client.transport.replyAlways('GET /api/messaging/unread-count', () => jsonReply({ count: 5 }));
+    renderTabs();
+    expect((await routerScreen.findAllByText('5')).length).toBeGreaterThan(0);
+    expect(routerScreen.getAllByText('3').length).toBeGreaterThan(0);
+  });
+
+  it('polls every 120000 ms and empties the badges on sign-out', async () => {
+    jest.useFakeTimers();
+    let notifications = 1;
+    client.transport.replyAlways('GET /api/auth/notifications/unread-count', () => jsonReply({ count: notifications }));
+    client.transport.replyAlways('GET /api/messaging/unread-count', () =>
+      notifications === 2 ? jsonReply({ error: 'down' }, 500) : jsonReply({ count: 4 }),
+    );
+    renderTabs();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10);
+    });
+    expect(routerScreen.getAllByText('1').length).toBeGreaterThan(0);
+    const before = client.transport.requestsTo('GET /api/messaging/unread-count').length;
+    notifications = 2;
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(TAB_BADGES_POLL_MS);
+    });
+    expect(client.transport.requestsTo('GET /api/messaging/unread-count').length).toBeGreaterThan(before);
+    // The failed messages count keeps its value; notifications moved on.
+    expect(routerScreen.getAllByText('2').length).toBeGreaterThan(0);
+    expect(routerScreen.getAllByText('4').length).toBeGreaterThan(0);
+
+    await act(async () => {
+      useSessionStore.setState({ me: null, isAuthenticated: false });
+    });
+    expect(routerScreen.queryByLabelText(/Непрочитанных/)).toBeNull();
+    const afterSignOut = client.transport.requests.length;
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(TAB_BADGES_POLL_MS * 2);
+    });
+    expect(client.transport.requests.length).toBe(afterSignOut);
+  });
+
+  it('refreshes on request while mounted and does nothing once unmounted', async () => {
+    let count = 0;
+    client.transport.replyAlways(/unread-count/, () => jsonReply({ count }));
+    const r = renderTabs();
+    await routerScreen.findByText('feed screen');
+    await act(async () => {});
+    count = 9;
+    await act(async () => {
+      requestTabBadgesRefresh();
+    });
+    expect((await routerScreen.findAllByText('9')).length).toBeGreaterThan(0);
+    r.unmount();
+    expect(tabBadgesRefreshListeners.size).toBe(0);
+    const sent = client.transport.requests.length;
+    requestTabBadgesRefresh();
+    expect(client.transport.requests.length).toBe(sent);
+  });
+
+  it.each([
+    ['/messages/abc', 'Сообщения', 'conversations list', '/messages'],
+    ['/profile/petr', 'Профиль', 'own profile', '/profile'],
+  ])('pressing a tab from %p opens its root screen', async (url, tab, text, path) => {
+    client.transport.replyAlways(/unread-count/, () => jsonReply({ count: 0 }));
+    const r = renderTabs(url);
+    await act(async () => {});
+    fireEvent.press(routerScreen.getByRole('tab', { name: new RegExp(tab) }));
+    expect(await routerScreen.findByText(text)).toBeTruthy();
+    expect(r.getPathname()).toBe(path);
+  });
+});
