@@ -45,6 +45,7 @@ async function main() {
   const files = fs.readdirSync(path.join(here, 'tests')).filter((f) => f.endsWith('.e2e.mjs'))
     .filter((f) => !filter || f.includes(filter)).sort();
   let failed = 0;
+  let skipped = 0;
   try {
     for (const file of files) {
       const started = Date.now();
@@ -67,6 +68,11 @@ async function main() {
       };
       try {
         const mod = await import(pathToFileURL(path.join(here, 'tests', file)).href);
+        if (typeof mod.skip === 'string' && mod.skip !== '') {
+          skipped += 1;
+          console.log(`skip ${file}: ${mod.skip}`);
+          continue;
+        }
         await mod.default(ctx);
         console.log(`ok   ${file} (${Date.now() - started} ms)`);
       } catch (e) {
@@ -83,8 +89,9 @@ async function main() {
     server.close();
     await setup.teardown();
   }
-  console.log(`${files.length - failed}/${files.length} browser tests passed`);
-  if (failed > 0 || files.length === 0) process.exit(1);
+  const ran = files.length - skipped;
+  console.log(`${ran - failed}/${ran} browser tests passed${skipped ? `, ${skipped} skipped` : ''}`);
+  if (failed > 0 || ran === 0) process.exit(1);
 }
 
 main().catch((e) => {
