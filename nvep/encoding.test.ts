@@ -12,6 +12,7 @@ import {
   toBase64Url,
   utf8Bytes,
   utf8Decode,
+  utf8DecodePortable,
 } from './encoding';
 
 beforeAll(async () => {
@@ -132,14 +133,36 @@ describe('utf8', () => {
     expect(hex(utf8Bytes('a\ud800b'))).toBe('61efbfbd62');
   });
 
-  it.each([
-    ['a stray continuation byte', [0x80]],
-    ['a cut two-byte sequence', [0xd0]],
-    ['an overlong slash', [0xc0, 0xaf]],
-    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
-    ['a code point above U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
-  ])('refuses %s', (_label, bytes) => {
-    expect(() => utf8Decode(new Uint8Array(bytes))).toThrow('Некорректный текст UTF-8.');
+  const decoders: [string, (bytes: Uint8Array) => string][] = [
+    ['the decoder in use', utf8Decode],
+    ['the portable decoder', utf8DecodePortable],
+  ];
+
+  describe.each(decoders)('%s', (_name, decode) => {
+    it.each([
+      ['a stray continuation byte', [0x80]],
+      ['a cut two-byte sequence', [0xd0]],
+      ['a cut four-byte sequence at the end', [0x41, 0xf0, 0x9f, 0x91]],
+      ['an overlong slash', [0xc0, 0xaf]],
+      ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+      ['a code point above U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+    ])('refuses %s', (_label, bytes) => {
+      expect(() => decode(new Uint8Array(bytes))).toThrow('Некорректный текст UTF-8.');
+    });
+
+    it('keeps a leading byte-order mark and decodes long texts across chunks', () => {
+      expect(decode(new Uint8Array([0xef, 0xbb, 0xbf, 0x41]))).toBe('\ufeffA');
+      const long = 'я👋z'.repeat(3000);
+      expect(decode(utf8Bytes(long))).toBe(long);
+    });
+
+    it('agrees with Node on any well-formed text', () => {
+      fc.assert(
+        fc.property(fc.string({ unit: 'grapheme', maxLength: 40 }), (text) => {
+          expect(decode(new Uint8Array(Buffer.from(text, 'utf8')))).toBe(text);
+        }),
+      );
+    });
   });
 });
 

@@ -17,7 +17,12 @@ for (let i = 0; i < 64; i += 1) {
 TOLERANT_TABLE['+'.charCodeAt(0)] = 62;
 TOLERANT_TABLE['/'.charCodeAt(0)] = 63;
 
-const ENCODE_TABLE: string[] = URL_ALPHABET.split('');
+// Two alphabet characters per 12 bits, so that three bytes take two look-ups.
+const ENCODE_PAIRS: string[] = (() => {
+  const pairs: string[] = new Array(4096);
+  for (let i = 0; i < 4096; i += 1) pairs[i] = URL_ALPHABET[i >> 6] + URL_ALPHABET[i & 63];
+  return pairs;
+})();
 
 function base64Error(): Error {
   return new Error(BASE64_DECODE_ERROR_MESSAGE);
@@ -26,21 +31,20 @@ function base64Error(): Error {
 /** Unpadded URL-safe base64 (RFC 4648 section 5). */
 export function toBase64Url(bytes: Uint8Array): string {
   const len = bytes.length;
-  const parts: string[] = [];
+  let out = '';
   let i = 0;
   for (; i + 2 < len; i += 3) {
     const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    parts.push(ENCODE_TABLE[n >> 18] + ENCODE_TABLE[(n >> 12) & 63] + ENCODE_TABLE[(n >> 6) & 63] + ENCODE_TABLE[n & 63]);
+    out += ENCODE_PAIRS[n >> 12] + ENCODE_PAIRS[n & 4095];
   }
   const rest = len - i;
   if (rest === 1) {
-    const n = bytes[i] << 16;
-    parts.push(ENCODE_TABLE[n >> 18] + ENCODE_TABLE[(n >> 12) & 63]);
+    out += ENCODE_PAIRS[bytes[i] << 4];
   } else if (rest === 2) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
-    parts.push(ENCODE_TABLE[n >> 18] + ENCODE_TABLE[(n >> 12) & 63] + ENCODE_TABLE[(n >> 6) & 63]);
+    const n = (bytes[i] << 8) | bytes[i + 1];
+    out += ENCODE_PAIRS[n >> 4] + URL_ALPHABET[(n & 15) << 2];
   }
-  return parts.join('');
+  return out;
 }
 
 // Decodes text[0..end) (no "=" inside) with the given table. When zeroTail is set, the unused
@@ -51,30 +55,40 @@ function decodeCore(text: string, end: number, table: Int8Array, zeroTail: boole
   const out = new Uint8Array(((end - tail) / 4) * 3 + (tail === 0 ? 0 : tail - 1));
   let o = 0;
   let i = 0;
-  const sextet = (pos: number): number => {
-    const c = text.charCodeAt(pos);
-    const v = c < 128 ? table[c] : -1;
-    if (v < 0) throw base64Error();
-    return v;
-  };
-  for (; i + 4 <= end; i += 4) {
-    const n = (sextet(i) << 18) | (sextet(i + 1) << 12) | (sextet(i + 2) << 6) | sextet(i + 3);
-    out[o++] = (n >> 16) & 255;
+  const full = end - tail;
+  for (; i < full; i += 4) {
+    const c0 = text.charCodeAt(i);
+    const c1 = text.charCodeAt(i + 1);
+    const c2 = text.charCodeAt(i + 2);
+    const c3 = text.charCodeAt(i + 3);
+    // Any code unit of 128 or more, or one outside the table, makes the sum negative.
+    if ((c0 | c1 | c2 | c3) > 127) throw base64Error();
+    const a = table[c0];
+    const b = table[c1];
+    const c = table[c2];
+    const d = table[c3];
+    if ((a | b | c | d) < 0) throw base64Error();
+    const n = (a << 18) | (b << 12) | (c << 6) | d;
+    out[o++] = n >> 16;
     out[o++] = (n >> 8) & 255;
     out[o++] = n & 255;
   }
+  if (tail === 0) return out;
+  const c0 = text.charCodeAt(i);
+  const c1 = text.charCodeAt(i + 1);
+  const c2 = tail === 3 ? text.charCodeAt(i + 2) : 65; /* "A" */
+  if ((c0 | c1 | c2) > 127) throw base64Error();
+  const a = table[c0];
+  const b = table[c1];
+  const c = table[c2];
+  if ((a | b | c) < 0) throw base64Error();
   if (tail === 2) {
-    const a = sextet(i);
-    const b = sextet(i + 1);
     if (zeroTail && (b & 15) !== 0) throw base64Error();
-    out[o++] = ((a << 2) | (b >> 4)) & 255;
-  } else if (tail === 3) {
-    const a = sextet(i);
-    const b = sextet(i + 1);
-    const c = sextet(i + 2);
+    out[o] = ((a << 2) | (b >> 4)) & 255;
+  } else {
     if (zeroTail && (c & 3) !== 0) throw base64Error();
     out[o++] = ((a << 2) | (b >> 4)) & 255;
-    out[o++] = ((b << 4) | (c >> 2)) & 255;
+    out[o] = ((b << 4) | (c >> 2)) & 255;
   }
   return out;
 }
@@ -114,8 +128,16 @@ export function fromBase64UrlStrict(text: string): Uint8Array {
 export function utf8Bytes(text: string): Uint8Array {
   const len = text.length;
   const out = new Uint8Array(len * 3);
-  let o = 0;
-  for (let i = 0; i < len; i += 1) {
+  let ascii = 0;
+  while (ascii < len) {
+    const c = text.charCodeAt(ascii);
+    if (c >= 0x80) break;
+    out[ascii] = c;
+    ascii += 1;
+  }
+  if (ascii === len) return out.slice(0, len);
+  let o = ascii;
+  for (let i = ascii; i < len; i += 1) {
     let c = text.charCodeAt(i);
     if (c < 0x80) {
       out[o++] = c;
@@ -146,11 +168,52 @@ export function utf8Bytes(text: string): Uint8Array {
   return out.slice(0, o);
 }
 
+const DECODE_CHUNK = 4096;
+
+interface FatalTextDecoder {
+  decode(bytes: Uint8Array): string;
+}
+
+// The runtime's own decoder is many times faster; it is used only where it refuses malformed
+// bytes as this module does, which is checked once.
+const nativeDecoder: FatalTextDecoder | null = (() => {
+  try {
+    const Decoder = (globalThis as { TextDecoder?: new (label: string, options: { fatal: boolean; ignoreBOM: boolean }) => FatalTextDecoder })
+      .TextDecoder;
+    if (typeof Decoder !== 'function') return null;
+    const decoder = new Decoder('utf-8', { fatal: true, ignoreBOM: true });
+    if (decoder.decode(new Uint8Array([0xd0, 0xaf, 0xf0, 0x9f, 0x91, 0x8b])) !== 'Я👋') return null;
+    for (const bad of [[0xff], [0xed, 0xa0, 0x80], [0xc0, 0xaf]]) {
+      try {
+        decoder.decode(new Uint8Array(bad));
+        return null;
+      } catch {
+        // refused, as it should be
+      }
+    }
+    // A leading byte-order mark must stay part of the text.
+    if (decoder.decode(new Uint8Array([0xef, 0xbb, 0xbf, 0x41])) !== '\ufeffA') return null;
+    return decoder;
+  } catch {
+    return null;
+  }
+})();
+
 /** Text of UTF-8 bytes; malformed bytes fail rather than turn into U+FFFD. */
 export function utf8Decode(bytes: Uint8Array): string {
+  if (nativeDecoder) {
+    try {
+      return nativeDecoder.decode(bytes);
+    } catch {
+      throw new Error(UTF8_DECODE_ERROR_MESSAGE);
+    }
+  }
+  return utf8DecodePortable(bytes);
+}
+
+/** The decoder of runtimes without a fatal TextDecoder. */
+export function utf8DecodePortable(bytes: Uint8Array): string {
   const len = bytes.length;
-  const chunks: string[] = [];
-  const units: number[] = [];
   const fail = (): never => {
     throw new Error(UTF8_DECODE_ERROR_MESSAGE);
   };
@@ -160,37 +223,41 @@ export function utf8Decode(bytes: Uint8Array): string {
     if ((b & 0xc0) !== 0x80) fail();
     return b & 63;
   };
+  let out = '';
+  const units = new Uint16Array(DECODE_CHUNK + 1);
+  let u = 0;
   let i = 0;
   while (i < len) {
     const b = bytes[i];
     if (b < 0x80) {
-      units.push(b);
+      units[u++] = b;
       i += 1;
     } else if (b >= 0xc2 && b <= 0xdf) {
-      units.push(((b & 31) << 6) | cont(i + 1));
+      units[u++] = ((b & 31) << 6) | cont(i + 1);
       i += 2;
     } else if (b >= 0xe0 && b <= 0xef) {
       const cp = ((b & 15) << 12) | (cont(i + 1) << 6) | cont(i + 2);
       // Overlong forms and encoded surrogates are malformed.
       if (cp < 0x800 || (cp >= 0xd800 && cp <= 0xdfff)) fail();
-      units.push(cp);
+      units[u++] = cp;
       i += 3;
     } else if (b >= 0xf0 && b <= 0xf4) {
       const cp = ((b & 7) << 18) | (cont(i + 1) << 12) | (cont(i + 2) << 6) | cont(i + 3);
       if (cp < 0x10000 || cp > 0x10ffff) fail();
       const v = cp - 0x10000;
-      units.push(0xd800 + (v >> 10), 0xdc00 + (v & 1023));
+      units[u++] = 0xd800 + (v >> 10);
+      units[u++] = 0xdc00 + (v & 1023);
       i += 4;
     } else {
       fail();
     }
-    if (units.length >= 4096) {
-      chunks.push(String.fromCharCode(...units));
-      units.length = 0;
+    if (u >= DECODE_CHUNK) {
+      out += String.fromCharCode.apply(null, units.subarray(0, u) as unknown as number[]);
+      u = 0;
     }
   }
-  if (units.length > 0) chunks.push(String.fromCharCode(...units));
-  return chunks.join('');
+  if (u > 0) out += String.fromCharCode.apply(null, units.subarray(0, u) as unknown as number[]);
+  return out;
 }
 
 /** Equal length and equal bytes, without an early exit on the first difference. */
@@ -223,12 +290,17 @@ export function canonicalJson(value: unknown): string {
       return JSON.stringify(value);
     case 'object': {
       if (Array.isArray(value)) {
-        return `[${value.map((item) => canonicalJson(item)).join(',')}]`;
+        let out = '[';
+        for (let i = 0; i < value.length; i += 1) out += (i === 0 ? '' : ',') + canonicalJson(value[i]);
+        return `${out}]`;
       }
       const record = value as Record<string, unknown>;
       const keys = Object.keys(record).sort(compareKeys);
-      const members = keys.map((key) => `${JSON.stringify(key)}:${canonicalJson(record[key])}`);
-      return `{${members.join(',')}}`;
+      let out = '{';
+      for (let i = 0; i < keys.length; i += 1) {
+        out += `${i === 0 ? '' : ','}${JSON.stringify(keys[i])}:${canonicalJson(record[keys[i]])}`;
+      }
+      return `${out}}`;
     }
     default:
       throw new Error(`canonicalJson: unsupported type ${typeof value}`);

@@ -346,7 +346,7 @@ export async function buildNvepWireEnvelope(params: BuildNvepWireParams): Promis
   const nonce = randomBytes(sodium, XCHACHA_NONCE_BYTES);
   const ciphertext = xchachaEncrypt(
     sodium,
-    utf8Bytes(JSON.stringify(plaintext)),
+    JSON.stringify(plaintext),
     messageBodyAadLine({ ...ids, createdAt }),
     nonce,
     messageKey,
@@ -374,7 +374,7 @@ export async function buildNvepWireEnvelope(params: BuildNvepWireParams): Promis
     recipients,
     senderSigningPublicKeyBase64Url: toBase64Url(signingPublicKey),
   };
-  const signature = ed25519SignDetached(sodium, utf8Bytes(signatureText(unsigned)), params.senderSigningPrivateKey);
+  const signature = ed25519SignDetached(sodium, signatureText(unsigned), params.senderSigningPrivateKey);
   const envelope: NvepWireEnvelope = { ...unsigned, senderSignatureBase64Url: toBase64Url(signature) };
   return NVEP_WIRE_PREFIX + toBase64Url(utf8Bytes(JSON.stringify(envelope)));
 }
@@ -442,7 +442,7 @@ function verifyEnvelopeSignature(sodium: NvepSodium, envelope: JsonRecord): void
     verified = ed25519VerifyDetached(
       sodium,
       fromBase64Url(signatureText64 as string),
-      utf8Bytes(signatureText(unsigned)),
+      signatureText(unsigned),
       fromBase64Url(publicKeyText as string),
     );
   } catch {

@@ -3,8 +3,17 @@ import { v5 as uuidV5, v7 as uuidV7 } from 'uuid';
 import { NORVI_UUID_NAMESPACE } from './constants';
 import { utf8Bytes } from './encoding';
 
+// A thread asks for the same few ids over and over; SHA-1 of each name is worth keeping.
+const NAME_CACHE_LIMIT = 512;
+const nameCache = new Map<string, string>();
+
 function nameBasedUuid(name: string): string {
-  return uuidV5(utf8Bytes(name), NORVI_UUID_NAMESPACE).toLowerCase();
+  const cached = nameCache.get(name);
+  if (cached !== undefined) return cached;
+  const id = uuidV5(utf8Bytes(name), NORVI_UUID_NAMESPACE).toLowerCase();
+  if (nameCache.size >= NAME_CACHE_LIMIT) nameCache.clear();
+  nameCache.set(name, id);
+  return id;
 }
 
 /**

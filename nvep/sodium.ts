@@ -13,10 +13,10 @@ export interface NvepSodium {
   crypto_box_keypair(): { publicKey: Uint8Array; privateKey: Uint8Array };
   crypto_sign_keypair(): { publicKey: Uint8Array; privateKey: Uint8Array };
   crypto_sign_seed_keypair(seed: Uint8Array): { publicKey: Uint8Array; privateKey: Uint8Array };
-  crypto_sign_detached(message: Uint8Array, privateKey: Uint8Array): Uint8Array;
-  crypto_sign_verify_detached(signature: Uint8Array, message: Uint8Array, publicKey: Uint8Array): boolean;
+  crypto_sign_detached(message: Uint8Array | string, privateKey: Uint8Array): Uint8Array;
+  crypto_sign_verify_detached(signature: Uint8Array, message: Uint8Array | string, publicKey: Uint8Array): boolean;
   crypto_aead_xchacha20poly1305_ietf_encrypt(
-    message: Uint8Array,
+    message: Uint8Array | string,
     additionalData: string,
     secretNonce: null,
     publicNonce: Uint8Array,
@@ -89,6 +89,11 @@ export function freshBytes(bytes: Uint8Array): Uint8Array {
   return new Uint8Array(bytes);
 }
 
+// Both bindings take a text and encode it as UTF-8 themselves, faster than a copy made here.
+function bytesOrText(value: Uint8Array | string): Uint8Array | string {
+  return typeof value === 'string' ? value : freshBytes(value);
+}
+
 function first32(bytes: Uint8Array): Uint8Array {
   return bytes.length >= 32 ? bytes.slice(0, 32) : freshBytes(bytes);
 }
@@ -141,13 +146,13 @@ export function randomBytes(sodium: NvepSodium, length: number): Uint8Array {
 // as UTF-8, so both see the same bytes.
 export function xchachaEncrypt(
   sodium: NvepSodium,
-  plaintext: Uint8Array,
+  plaintext: Uint8Array | string,
   aadLine: string,
   nonce: Uint8Array,
   key: Uint8Array,
 ): Uint8Array {
   return sodium.crypto_aead_xchacha20poly1305_ietf_encrypt(
-    freshBytes(plaintext),
+    bytesOrText(plaintext),
     aadLine,
     null,
     freshBytes(nonce),
@@ -171,17 +176,18 @@ export function xchachaDecrypt(
   );
 }
 
-export function ed25519SignDetached(sodium: NvepSodium, message: Uint8Array, secretKey: Uint8Array): Uint8Array {
-  return sodium.crypto_sign_detached(freshBytes(message), freshBytes(secretKey));
+/** Detached Ed25519 signature; a text message is signed as its UTF-8 bytes. */
+export function ed25519SignDetached(sodium: NvepSodium, message: Uint8Array | string, secretKey: Uint8Array): Uint8Array {
+  return sodium.crypto_sign_detached(bytesOrText(message), freshBytes(secretKey));
 }
 
 export function ed25519VerifyDetached(
   sodium: NvepSodium,
   signature: Uint8Array,
-  message: Uint8Array,
+  message: Uint8Array | string,
   publicKey: Uint8Array,
 ): boolean {
-  return sodium.crypto_sign_verify_detached(freshBytes(signature), freshBytes(message), freshBytes(publicKey));
+  return sodium.crypto_sign_verify_detached(freshBytes(signature), bytesOrText(message), freshBytes(publicKey));
 }
 
 /** HKDF-SHA256 (RFC 5869): extract with the salt, expand with the info. */
