@@ -1,0 +1,3 @@
+export * from './avatar';
+export * from './multipart';
+export * from './nativeFiles';

@@ -1,0 +1,127 @@
+import {
+  apiUrl,
+  getApiClientConfig,
+  parseErrorMessage,
+  refreshSessionIfPossible,
+  SESSION_EXPIRED_MESSAGE,
+} from '@/client/api/core';
+import { ApiRequestError, isApiRequestError } from '@/client/api/errors';
+import { asRecord } from '@/client/contracts/readers';
+import { MULTIPART_UPLOAD_TYPE, type NativeFileHandle, type NativeUploadResult } from '@/mobile/platform/files';
+
+import { assertNativeFileUpload } from './nativeFiles';
+
+export type MultipartUploadRequest = {
+  /** API path, joined to the base URL. */
+  path: string;
+  file: NativeFileHandle;
+  /** "file" when not given. */
+  fieldName?: string;
+  /** "application/octet-stream" when not given. */
+  mimeType?: string;
+  /** Text fields sent as further parts, in their order. */
+  parameters?: Record<string, string>;
+};
+
+export type UploadReply = { status: number; body: string };
+
+export function isSuccessStatus(status: number): boolean {
+  return status >= 200 && status < 300;
+}
+
+function bodyText(result: NativeUploadResult): string {
+  return typeof result.body === 'string' ? result.body : '';
+}
+
+/**
+ * One authenticated multipart POST of a file from disk. Fails with the 401 of a missing token
+ * before anything is sent; any status of a finished transfer is given back.
+ */
+export async function sendMultipartOnce(
+  request: MultipartUploadRequest,
+  clientHeader: (identity: { platform: string; appVersion: string }) => string,
+): Promise<UploadReply> {
+  const config = getApiClientConfig();
+  const token = await config.session.getAccessToken();
+  if (!token) throw new ApiRequestError(401, SESSION_EXPIRED_MESSAGE);
+  const { file } = request;
+  assertNativeFileUpload(file);
+  const result = await file.upload(apiUrl(request.path), {
+    httpMethod: 'POST',
+    uploadType: MULTIPART_UPLOAD_TYPE,
+    fieldName: request.fieldName ?? 'file',
+    mimeType: request.mimeType ?? 'application/octet-stream',
+    ...(request.parameters ? { parameters: request.parameters } : {}),
+    headers: {
+      Authorization: `Bearer ${token}`,
+      Accept: 'application/json',
+      'X-Norvi-Client': clientHeader(config.clientIdentity),
+    },
+  });
+  return { status: result.status, body: bodyText(result) };
+}
+
+/**
+ * The failure text of a general upload: the JSON `error` when it is a non-blank text, else the
+ * trimmed plain-text body, else "Ошибка <status>". A markup page (a proxy's error page) is no
+ * message for the user and counts as empty.
+ */
+export function uploadErrorText(status: number, body: string): string {
+  const fallback = `Ошибка ${status}`;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    const text = body.trim();
+    return text === '' || text.startsWith('<') ? fallback : text;
+  }
+  const error = asRecord(parsed)?.error;
+  return typeof error === 'string' && error.trim() !== '' ? error : fallback;
+}
+
+/** The request core's failure text ("error", then the detail in parentheses) for an upload reply. */
+export function coreErrorText(reply: UploadReply): Promise<string> {
+  // parseErrorMessage reads only the status and the body text of a reply.
+  const response = { status: reply.status, text: async () => reply.body };
+  return parseErrorMessage(response as unknown as Response);
+}
+
+function parseJsonOrEmpty(body: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return {};
+  }
+}
+
+function identityHeader(identity: { platform: string; appVersion: string }): string {
+  return `${identity.platform}/${identity.appVersion}`;
+}
+
+async function uploadOnce(request: MultipartUploadRequest): Promise<unknown> {
+  const reply = await sendMultipartOnce(request, identityHeader);
+  if (!isSuccessStatus(reply.status)) {
+    throw new ApiRequestError(reply.status, uploadErrorText(reply.status, reply.body));
+  }
+  return parseJsonOrEmpty(reply.body);
+}
+
+function isUnauthorized(error: unknown): boolean {
+  return isApiRequestError(error) && error.status === 401;
+}
+
+/**
+ * Authenticated multipart upload of one local file: the parsed JSON of a 2xx reply (an empty
+ * object when it is not JSON). After a 401, the missing token included, the session is
+ * refreshed once (shared with every request waiting on it) and the upload is sent once more.
+ * Unlike the request core it never clears the session or opens the sign-in route itself.
+ */
+export async function uploadMultipartFile(request: MultipartUploadRequest): Promise<unknown> {
+  try {
+    return await uploadOnce(request);
+  } catch (error) {
+    if (!isUnauthorized(error)) throw error;
+    if (!(await refreshSessionIfPossible())) throw error;
+    return uploadOnce(request);
+  }
+}
