@@ -145,3 +145,32 @@ export {
   type SendTextMessageInput,
   type SentMessage,
 } from './send';
+export {
+  accountRequiresKeyRestore,
+  agreementPubkeysEqual,
+  canDecryptNvep,
+  canSendNvep,
+  decodeAgreementPublicKeyBytes,
+  finalizeRestoredMaterial,
+  hasDecryptMaterial,
+  publishAgreementPublicKey,
+  publishLocalKeyConfirmed,
+  resolveNvepMaterialOnDevice,
+  restoreFromPasswordBackup,
+  retryPendingNvepOperation,
+  shouldPreferBackupOverLocal,
+  syncNvepDeviceUuid,
+  type NvepBootstrapResult,
+  type NvepPendingOperation,
+  type NvepServerStepResult,
+  type NvepStatus,
+} from './keyResolution';
+export {
+  ensureKeyBackupOnServer,
+  syncNvepOnLogin,
+  syncNvepReplacingLocalKeys,
+  type KeyBackupSkipReason,
+  type KeyBackupUploadResult,
+  type NvepLoginSyncResult,
+  type SyncNvepOnLoginOptions,
+} from './loginSync';
