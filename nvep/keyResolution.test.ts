@@ -552,7 +552,7 @@ describe('shouldPreferBackupOverLocal', () => {
   ] as const)('with %s', async (_label, restoredName, serverName, expected) => {
     const byName = { local, backup, other };
     const restored = byName[restoredName];
-    const serverKey = serverName === null ? null : serverName.trim() === '' ? serverName : await pub(byName[serverName]);
+    const serverKey = serverName === null || serverName === '  ' ? serverName : await pub(byName[serverName]);
     await expect(shouldPreferBackupOverLocal(local, restored, serverKey)).resolves.toBe(expected);
   });
 });
