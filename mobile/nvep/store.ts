@@ -1,61 +1,299 @@
-// Stand-in for the protocol state store, kept to what the start-up chain and logout use.
-// The full store (key resolution, login sync, restore, publishing, decryption) replaces this file.
+// The protocol's state for the signed-in user: key status, the material in use, both public
+// keys, the open server step and the owner, with the key steps and decryption on top.
+
 import { create } from 'zustand';
 
-import type { NvepLocalMaterial } from '@/nvep/keys';
+import { apiGetRecoveryBackup } from '../../client/api/messaging';
+import { getTelemetry } from '../../client/api/telemetry';
+import {
+  decryptRecoveryBackup,
+  restoreLocalMaterialFromBackupPlaintext,
+  type RecoveryBackupPayload,
+} from '../../nvep/backup';
+import type { MessagePlaintext } from '../../nvep/envelope';
+import {
+  canDecryptNvep,
+  canSendNvep,
+  finalizeRestoredMaterial,
+  publishLocalKeyConfirmed as publishLocalKeyConfirmedOnServer,
+  resolveNvepMaterialOnDevice,
+  restoreFromPasswordBackup,
+  retryPendingNvepOperation,
+  type NvepBootstrapResult,
+  type NvepPendingOperation,
+  type NvepStatus,
+} from '../../nvep/keyResolution';
+import {
+  agreementPrivateKeyFromBytes,
+  clearNvepMaterialForUser,
+  nvepOwnerId,
+  type NvepLocalMaterial,
+} from '../../nvep/keys';
+import { syncNvepOnLogin, syncNvepReplacingLocalKeys, type SyncNvepOnLoginOptions } from '../../nvep/loginSync';
+import { extractTextFromPlaintext } from '../../nvep/plaintext';
+import { decryptMessagePreview, decryptMessageWire } from '../../nvep/send';
+import { mobileNvepKeyStorage } from './keyStorage';
+import { messageThreadCache } from './threadCache';
 
-export type NvepStatus =
-  | 'needs_restore'
-  | 'ready'
-  | 'registration_pending'
-  | 'orphan_local_profile'
-  | 'key_mismatch'
-  | 'wrong_password'
-  | 'backup_not_found';
+export type { NvepBootstrapResult, NvepPendingOperation, NvepStatus } from '../../nvep/keyResolution';
 
-export type NvepPendingOperation = 'publish' | 'sync_device_uuid';
+export const NVEP_NO_OWNER_MESSAGE = 'NVEP: пользователь не определён';
+export const NVEP_UNLOCK_SECRET_MISSING_MESSAGE = 'Укажите пароль или recovery phrase';
+export const NVEP_NOT_READY_MESSAGE = 'NVEP не готов к расшифровке';
 
-export type NvepBootstrapResult = {
+/** What `unlock` takes: the account password, or else the recovery phrase. */
+export type NvepUnlockSecret = { password?: string | null; phrase?: string | null };
+
+export type NvepStoreFields = {
   status: NvepStatus;
   material: NvepLocalMaterial | null;
-  localPubKey?: string;
-  serverPubKey?: string;
+  localPubKey: string | null;
+  serverPubKey: string | null;
   pendingOperation: NvepPendingOperation | null;
+  ownerUserUuid: string | null;
+  unlocked: boolean;
+  passwordSyncedForOwner: string | null;
 };
 
-type NvepStoreState = {
-  status: NvepStatus;
-  material: NvepLocalMaterial | null;
-  ownerUserUuid: string | null;
-  passwordSyncedForOwner: string | null;
+export type NvepStoreState = NvepStoreFields & {
+  canDecrypt(): boolean;
+  canSend(): boolean;
   bootstrap(ownerUserUuid: string, accountPassword?: string): Promise<NvepBootstrapResult>;
+  syncOnLogin(ownerUserUuid: string, accountPassword: string): Promise<NvepBootstrapResult>;
   restoreWithAccountPassword(ownerUserUuid: string, accountPassword: string): Promise<NvepBootstrapResult>;
   provisionKeysAtRegistration(ownerUserUuid: string, accountPassword: string): Promise<NvepBootstrapResult>;
+  syncKeysFromAccountPassword(ownerUserUuid: string, accountPassword: string): Promise<NvepBootstrapResult>;
+  publishLocalKeyConfirmed(): Promise<void>;
+  retryPendingOperation(): Promise<void>;
+  unlock(secret: NvepUnlockSecret): Promise<void>;
+  deleteLocalMaterial(): Promise<void>;
+  decryptWire(wire: string, viewerUserUuid: string): Promise<string>;
+  decryptWirePlaintext(wire: string, viewerUserUuid: string): Promise<MessagePlaintext>;
+  decryptPreview(encryptedPayload: string | null | undefined, viewerUserUuid: string): Promise<string | null>;
+  lock(): void;
   clearRuntimeState(): void;
 };
 
-const initialState = {
-  status: 'needs_restore' as NvepStatus,
+const initialFields: NvepStoreFields = {
+  status: 'needs_restore',
   material: null,
+  localPubKey: null,
+  serverPubKey: null,
+  pendingOperation: null,
   ownerUserUuid: null,
+  unlocked: false,
   passwordSyncedForOwner: null,
 };
 
-export const useNvepStore = create<NvepStoreState>()((set, get) => ({
-  ...initialState,
-  restoreWithAccountPassword(ownerUserUuid) {
-    return get().bootstrap(ownerUserUuid);
-  },
-  provisionKeysAtRegistration(ownerUserUuid) {
-    return get().bootstrap(ownerUserUuid);
-  },
-  async bootstrap(ownerUserUuid) {
-    // Records the owner only: no keys are resolved until the full store lands.
-    const result: NvepBootstrapResult = { status: 'needs_restore', material: null, pendingOperation: null };
-    set({ status: result.status, material: null, ownerUserUuid: ownerUserUuid.trim().toLowerCase() });
+type SyncFlags = Omit<SyncNvepOnLoginOptions, 'storage' | 'ownerUserUuid' | 'accountPassword'>;
+
+const LOGIN_FLAGS: SyncFlags = {
+  preferBackupOverLocal: true,
+  forceRestoreFromBackupOnLogin: true,
+  skipKeyBackupUpload: true,
+  authoritativeOverwrite: false,
+  autoPublishOnMismatch: true,
+};
+
+const REGISTRATION_FLAGS: SyncFlags = {
+  preferBackupOverLocal: false,
+  forceRestoreFromBackupOnLogin: false,
+  skipKeyBackupUpload: false,
+  authoritativeOverwrite: true,
+  autoPublishOnMismatch: true,
+};
+
+function resultFields(result: NvepBootstrapResult) {
+  return {
+    status: result.status,
+    material: result.material,
+    localPubKey: result.localPubKey ?? null,
+    serverPubKey: result.serverPubKey ?? null,
+    pendingOperation: result.pendingOperation,
+    unlocked: result.status === 'ready',
+  };
+}
+
+function clearDecryptCaches(): void {
+  messageThreadCache.clearDecryptCaches();
+}
+
+// The owner that the newest owner-taking action is working for; null after a clear. A result
+// that comes back for anyone else is given to its caller but not written, so a sync that ends
+// after a logout or a change of user cannot put the previous user's keys back in the store.
+let ownerInFlight: string | null = null;
+
+function claimOwner(ownerUserUuid: string): string {
+  const owner = nvepOwnerId(ownerUserUuid);
+  ownerInFlight = owner;
+  return owner;
+}
+
+export const useNvepStore = create<NvepStoreState>()((set, get) => {
+  const stillOwner = (owner: string) => ownerInFlight === owner;
+
+  const runLoginSync = async (
+    ownerUserUuid: string,
+    accountPassword: string,
+    flags: SyncFlags,
+    replaceLocalKeys = false,
+  ): Promise<NvepBootstrapResult> => {
+    const owner = claimOwner(ownerUserUuid);
+    const options: SyncNvepOnLoginOptions = {
+      storage: mobileNvepKeyStorage,
+      ownerUserUuid: owner,
+      accountPassword,
+      ...flags,
+    };
+    const { bootstrap: result } = replaceLocalKeys
+      ? await syncNvepReplacingLocalKeys(options)
+      : await syncNvepOnLogin(options);
+    if (!stillOwner(owner)) return result;
+    const ready = result.status === 'ready';
+    set({
+      ...resultFields(result),
+      ownerUserUuid: owner || null,
+      passwordSyncedForOwner: ready && owner ? owner : null,
+    });
+    if (ready || replaceLocalKeys) clearDecryptCaches();
     return result;
-  },
-  clearRuntimeState() {
-    set(initialState);
-  },
-}));
+  };
+
+  return {
+    ...initialFields,
+
+    canDecrypt() {
+      const { status, material, pendingOperation } = get();
+      return canDecryptNvep(status, material, pendingOperation);
+    },
+
+    canSend() {
+      const { status, material, pendingOperation } = get();
+      return canSendNvep(status, material, pendingOperation);
+    },
+
+    async bootstrap(ownerUserUuid, accountPassword) {
+      const before = get().status;
+      const owner = claimOwner(ownerUserUuid);
+      const hasPassword = typeof accountPassword === 'string' && accountPassword.trim() !== '';
+      const result = await resolveNvepMaterialOnDevice(mobileNvepKeyStorage, owner, accountPassword, hasPassword, false);
+      if (!stillOwner(owner)) return result;
+      set({ ...resultFields(result), ownerUserUuid: owner || null });
+      if (result.status === 'ready' && before !== 'ready') clearDecryptCaches();
+      return result;
+    },
+
+    syncOnLogin(ownerUserUuid, accountPassword) {
+      return runLoginSync(ownerUserUuid, accountPassword, LOGIN_FLAGS);
+    },
+
+    provisionKeysAtRegistration(ownerUserUuid, accountPassword) {
+      return runLoginSync(ownerUserUuid, accountPassword, REGISTRATION_FLAGS);
+    },
+
+    // The device's keys give way to the backup's only once the backup opened with the
+    // password; until then the key profile and the store stay as they are.
+    syncKeysFromAccountPassword(ownerUserUuid, accountPassword) {
+      return runLoginSync(ownerUserUuid, accountPassword, LOGIN_FLAGS, true);
+    },
+
+    async restoreWithAccountPassword(ownerUserUuid, accountPassword) {
+      const owner = nvepOwnerId(ownerUserUuid);
+      const store = get();
+      const result =
+        store.status === 'key_mismatch'
+          ? await store.syncKeysFromAccountPassword(owner, accountPassword)
+          : await store.syncOnLogin(owner, accountPassword);
+      if (result.status === 'ready') {
+        getTelemetry().capture({ type: 'restore_success' });
+      } else if (result.status === 'wrong_password' || result.status === 'backup_not_found') {
+        getTelemetry().capture({ type: 'restore_failure', reason: result.status });
+      }
+      return result;
+    },
+
+    async publishLocalKeyConfirmed() {
+      const { material, ownerUserUuid: owner, status } = get();
+      if (!material || !owner || (status !== 'orphan_local_profile' && status !== 'key_mismatch')) return;
+      const result = await publishLocalKeyConfirmedOnServer(mobileNvepKeyStorage, owner, material);
+      if (get().ownerUserUuid !== owner) return;
+      set(resultFields(result));
+      if (result.status === 'ready') clearDecryptCaches();
+    },
+
+    async retryPendingOperation() {
+      const { material, ownerUserUuid: owner, status, pendingOperation } = get();
+      if (status !== 'registration_pending' || !material || !owner || !pendingOperation) return;
+      const result = await retryPendingNvepOperation(mobileNvepKeyStorage, owner, material, pendingOperation);
+      if (get().ownerUserUuid !== owner) return;
+      set(resultFields(result));
+      if (result.status === 'ready') clearDecryptCaches();
+    },
+
+    async unlock(secret) {
+      const owner = get().ownerUserUuid;
+      if (!owner) throw new Error(NVEP_NO_OWNER_MESSAGE);
+      const password = typeof secret?.password === 'string' ? secret.password.trim() : '';
+      const phrase = typeof secret?.phrase === 'string' ? secret.phrase.trim() : '';
+      let restored: NvepLocalMaterial;
+      if (password !== '') {
+        restored = await restoreFromPasswordBackup(password);
+      } else if (phrase !== '') {
+        const raw = (await apiGetRecoveryBackup()) as RecoveryBackupPayload;
+        const keys = await restoreLocalMaterialFromBackupPlaintext(await decryptRecoveryBackup(raw, phrase));
+        restored = {
+          agreementPrivateKey: agreementPrivateKeyFromBytes(keys.agreementPrivateKey),
+          signingPrivateKey: keys.signingPrivateKey,
+          deviceUuidFromServer: null,
+        };
+      } else {
+        throw new Error(NVEP_UNLOCK_SECRET_MISSING_MESSAGE);
+      }
+      const result = await finalizeRestoredMaterial(mobileNvepKeyStorage, owner, restored);
+      if (get().ownerUserUuid !== owner) return;
+      const ready = result.status === 'ready';
+      set({ ...resultFields(result), passwordSyncedForOwner: ready ? owner : null });
+      if (ready) clearDecryptCaches();
+    },
+
+    async deleteLocalMaterial() {
+      const owner = get().ownerUserUuid;
+      if (!owner) return;
+      await clearNvepMaterialForUser(mobileNvepKeyStorage, owner);
+      if (get().ownerUserUuid !== owner) return;
+      set({
+        status: 'needs_restore',
+        material: null,
+        localPubKey: null,
+        serverPubKey: null,
+        pendingOperation: null,
+        unlocked: false,
+      });
+    },
+
+    async decryptWirePlaintext(wire, viewerUserUuid) {
+      const { material } = get();
+      if (!get().canDecrypt() || !material) throw new Error(NVEP_NOT_READY_MESSAGE);
+      return decryptMessageWire({ wire, viewerUserUuid, agreementPrivateKey: material.agreementPrivateKey });
+    },
+
+    async decryptWire(wire, viewerUserUuid) {
+      return extractTextFromPlaintext(await get().decryptWirePlaintext(wire, viewerUserUuid));
+    },
+
+    async decryptPreview(encryptedPayload, viewerUserUuid) {
+      const { material } = get();
+      if (!get().canDecrypt() || !material) return null;
+      return decryptMessagePreview({ encryptedPayload, viewerUserUuid, agreementPrivateKey: material.agreementPrivateKey });
+    },
+
+    lock() {
+      set({ unlocked: false });
+    },
+
+    clearRuntimeState() {
+      ownerInFlight = null;
+      set({ ...initialFields });
+    },
+  };
+});
