@@ -8,11 +8,13 @@ import {
   canonicalJson,
   fromBase64Flexible,
   fromBase64Url,
+  fromBase64UrlPortable,
   fromBase64UrlStrict,
   toBase64Url,
   utf8Bytes,
   utf8Decode,
   utf8DecodePortable,
+  utf8FromBase64Url,
 } from './encoding';
 
 beforeAll(async () => {
@@ -97,13 +99,63 @@ describe('base64', () => {
     );
   });
 
+  it('the tolerant reader gives the same bytes or the same refusal with and without the runtime decoder', () => {
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_+/= \n*я'.split('');
+    const outcome = (read: (t: string) => Uint8Array, text: string) => {
+      try {
+        return read(text);
+      } catch (error) {
+        return (error as Error).message;
+      }
+    };
+    fc.assert(
+      fc.property(
+        fc.uint8Array({ minLength: 190, maxLength: 260 }),
+        fc.array(fc.tuple(fc.nat(400), fc.constantFrom(...alphabet)), { maxLength: 3 }),
+        fc.constantFrom('', '=', '==', '   '),
+        (bytes, edits, suffix) => {
+          const chars = (Buffer.from(bytes).toString('base64url') + suffix).split('');
+          for (const [position, char] of edits) if (position < chars.length) chars[position] = char;
+          const text = chars.join('');
+          expect(outcome(fromBase64Url, text)).toEqual(outcome(fromBase64UrlPortable, text));
+        },
+      ),
+      { numRuns: 1500 },
+    );
+  });
+
   it('the tolerant reader agrees with the standard decoder of Node on well-formed texts', () => {
     fc.assert(
-      fc.property(fc.uint8Array({ maxLength: 40 }), fc.boolean(), fc.boolean(), (bytes, standard, fill) => {
+      fc.property(fc.uint8Array({ maxLength: 400 }), fc.boolean(), fc.boolean(), (bytes, standard, fill) => {
         let text = Buffer.from(bytes).toString(standard ? 'base64' : 'base64url');
         if (!fill) text = text.replace(/=+$/, '');
         expect(fromBase64Url(text)).toEqual(new Uint8Array(bytes));
       }),
+    );
+  });
+});
+
+describe('utf8FromBase64Url', () => {
+  const outcome = (read: () => string) => {
+    try {
+      return read();
+    } catch (error) {
+      return `error: ${(error as Error).message}`;
+    }
+  };
+
+  it('reads the text of any bytes exactly as decoding then reading UTF-8 does', () => {
+    const texts = fc.oneof(
+      fc.string({ unit: 'grapheme-ascii', minLength: 150, maxLength: 400 }).map((t) => Buffer.from(t, 'utf8')),
+      fc.string({ unit: 'grapheme', minLength: 100, maxLength: 300 }).map((t) => Buffer.from(t, 'utf8')),
+      fc.uint8Array({ minLength: 190, maxLength: 400 }).map((b) => Buffer.from(b)),
+    );
+    fc.assert(
+      fc.property(texts, fc.boolean(), fc.constantFrom('', '=', ' ', '*'), (bytes, standard, suffix) => {
+        const text = bytes.toString(standard ? 'base64' : 'base64url') + suffix;
+        expect(outcome(() => utf8FromBase64Url(text))).toEqual(outcome(() => utf8DecodePortable(fromBase64UrlPortable(text))));
+      }),
+      { numRuns: 1000 },
     );
   });
 });

@@ -93,11 +93,80 @@ function decodeCore(text: string, end: number, table: Int8Array, zeroTail: boole
   return out;
 }
 
+// The runtime's own base64 decoder, used for long texts where it reads unfilled base64 as the
+// portable decoder does; that is checked once.
+const nativeAtob: ((text: string) => string) | null = (() => {
+  const atob = (globalThis as { atob?: (text: string) => string }).atob;
+  if (typeof atob !== 'function') return null;
+  try {
+    if (atob('AQID') !== '\x01\x02\x03' || atob('AQI') !== '\x01\x02' || atob('AQ') !== '\x01' || atob('/+8') !== '\xff\xef') {
+      return null;
+    }
+  } catch {
+    return null;
+  }
+  for (const bad of ['A', 'AQ=D', '*AAA']) {
+    try {
+      atob(bad);
+      return null;
+    } catch {
+      // refused, as it should be
+    }
+  }
+  return atob;
+})();
+const NATIVE_DECODE_MIN_LENGTH = 256;
+const TOLERANT_BODY = /^[A-Za-z0-9+/_-]*$/;
+
+function nativeBinary(atob: (text: string) => string, body: string): string {
+  if (!TOLERANT_BODY.test(body)) throw base64Error();
+  try {
+    return atob(body.replace(/-/g, '+').replace(/_/g, '/'));
+  } catch {
+    throw base64Error();
+  }
+}
+
+function decodeWithNative(atob: (text: string) => string, body: string): Uint8Array {
+  const binary = nativeBinary(atob, body);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) out[i] = binary.charCodeAt(i);
+  return out;
+}
+
 /**
  * Tolerant base64 reader of envelopes, media keys and public keys: surrounding blanks are
  * ignored, either alphabet is accepted, "=" fill is optional.
  */
 export function fromBase64Url(text: string): Uint8Array {
+  return decodeTolerant(text, true);
+}
+
+/** fromBase64Url without the runtime's decoder; the two must agree. */
+export function fromBase64UrlPortable(text: string): Uint8Array {
+  return decodeTolerant(text, false);
+}
+
+const ASCII_ONLY = /^[\x00-\x7f]*$/;
+
+/**
+ * The UTF-8 text held in a tolerant base64 text: fromBase64Url, then utf8Decode. Envelopes are
+ * ASCII, and then the runtime's decoded string already is the text.
+ */
+export function utf8FromBase64Url(text: string): string {
+  if (nativeAtob && typeof text === 'string') {
+    const t = text.trim();
+    let end = t.length;
+    while (end > 0 && t.charCodeAt(end - 1) === 61 /* = */) end -= 1;
+    const filled = t.length - end + ((4 - (t.length % 4)) % 4);
+    if (filled > 2 || end % 4 === 1) throw base64Error();
+    const binary = nativeBinary(nativeAtob, t.slice(0, end));
+    if (ASCII_ONLY.test(binary)) return binary;
+  }
+  return utf8Decode(fromBase64Url(text));
+}
+
+function decodeTolerant(text: string, allowNative: boolean): Uint8Array {
   if (typeof text !== 'string') throw base64Error();
   const t = text.trim();
   // Filling with "=" up to a multiple of four and then reading standard base64 accepts at
@@ -106,7 +175,8 @@ export function fromBase64Url(text: string): Uint8Array {
   while (end > 0 && t.charCodeAt(end - 1) === 61 /* = */) end -= 1;
   const given = t.length - end;
   const filled = given + ((4 - (t.length % 4)) % 4);
-  if (filled > 2) throw base64Error();
+  if (filled > 2 || end % 4 === 1) throw base64Error();
+  if (allowNative && nativeAtob && end >= NATIVE_DECODE_MIN_LENGTH) return decodeWithNative(nativeAtob, t.slice(0, end));
   return decodeCore(t, end, TOLERANT_TABLE, false);
 }
 

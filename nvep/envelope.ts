@@ -3,7 +3,7 @@
 // Ed25519 signature over the canonical JSON of the whole.
 
 import { NVEP_BOOTSTRAP_DEVICE_UUID, NVEP_BOOTSTRAP_KEY_EPOCH_ID, NVEP_WIRE_PREFIX } from './constants';
-import { canonicalJson, fromBase64Url, toBase64Url, utf8Bytes, utf8Decode } from './encoding';
+import { canonicalJson, fromBase64Url, toBase64Url, utf8Bytes, utf8Decode, utf8FromBase64Url } from './encoding';
 import { agreementPublicKeyId, dmConversationUuid, norviNewUuid } from './ids';
 import {
   ed25519SignDetached,
@@ -419,8 +419,7 @@ function envelopeRecord(record: JsonRecord, key: string): JsonRecord {
 }
 
 function parseEnvelope(wire: string): JsonRecord {
-  const bytes = fromBase64Url(wire.slice(NVEP_WIRE_PREFIX.length));
-  const text = utf8Decode(bytes);
+  const text = utf8FromBase64Url(wire.slice(NVEP_WIRE_PREFIX.length));
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
