@@ -31,7 +31,9 @@ export function GitHubScreen() {
         </Pressable>
         <View style={styles.titleRow}>
           <Ionicons name="logo-github" size={24} color={norviColors.whiteTemplate} />
-          <Text style={styles.title}>GitHub</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            GitHub
+          </Text>
         </View>
       </View>
       <ScrollView contentContainerStyle={styles.body}>

@@ -10,7 +10,9 @@ export function UpgradeRequiredScreen() {
   const siteUrl = buildSettings.siteUrl;
   return (
     <View style={styles.root}>
-      <Text style={styles.title}>Требуется обновление</Text>
+      <Text style={styles.title} accessibilityRole="header">
+        Требуется обновление
+      </Text>
       <Text style={styles.text}>
         Ваша версия приложения больше не поддерживается. Установите последнюю версию Norvi из магазина приложений.
       </Text>

@@ -1,7 +1,15 @@
-import { Redirect, useLocalSearchParams, type Href } from 'expo-router';
+import { Redirect as RouterRedirect, useLocalSearchParams, type Href } from 'expo-router';
+import { useState } from 'react';
 
 import { communityScreenHref, decodeRouteParam, OWN_PROFILE_HREF, profileScreenHref, routeParamText } from '@/components/shared/routes';
+import { takeHeldRoute } from '@/mobile/platform/navigation';
 import { useSessionStore } from '@/mobile/session/useSessionStore';
+
+/** A redirect that yields to a router call held during the start-up (see takeHeldRoute). */
+function Redirect({ href }: { href: Href }) {
+  const [target] = useState(() => takeHeldRoute() ?? href);
+  return <RouterRedirect href={target} />;
+}
 
 export type SettingsSection = 'account' | 'privacy' | 'security' | 'notifications' | 'customization';
 

@@ -1,4 +1,11 @@
-import { heldRoute, markRootNavigatorGone, markRootNavigatorReady, replaceRoute, setRouteReplacerForTests } from './navigation';
+import {
+  heldRoute,
+  markRootNavigatorGone,
+  markRootNavigatorReady,
+  replaceRoute,
+  setRouteReplacerForTests,
+  takeHeldRoute,
+} from './navigation';
 
 describe('replaceRoute', () => {
   const calls: string[] = [];
@@ -38,5 +45,20 @@ describe('replaceRoute', () => {
     markRootNavigatorReady();
     replaceRoute('/(auth)/login');
     expect(heldRoute()).toBe('/(auth)/login');
+  });
+});
+
+describe('takeHeldRoute', () => {
+  it('hands the held call over once, so it does not run again when the navigator is ready', () => {
+    const calls: string[] = [];
+    setRouteReplacerForTests((href) => {
+      calls.push(String(href));
+    });
+    replaceRoute('/upgrade-required');
+    expect(takeHeldRoute()).toBe('/upgrade-required');
+    expect(takeHeldRoute()).toBeNull();
+    markRootNavigatorReady();
+    expect(calls).toEqual([]);
+    setRouteReplacerForTests(null);
   });
 });

@@ -41,6 +41,16 @@ export function heldRoute(): Href | null {
   return heldHref;
 }
 
+/**
+ * Takes the held call, if any. A redirect route shown first at start-up goes there instead of
+ * its own target, so that a held call (the upgrade screen after a 426) is not overridden by it.
+ */
+export function takeHeldRoute(): Href | null {
+  const href = heldHref;
+  heldHref = null;
+  return href;
+}
+
 /** Tests put a recorder in place of the router. */
 export function setRouteReplacerForTests(next: RouteReplacer | null): void {
   replacer = next ?? ((href) => router.replace(href));
