@@ -1,0 +1,37 @@
+// The signals stream: one server-sent-events reply per open connection of a signed-in user.
+
+import { PassThrough } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+
+import { authUser } from '../http';
+import { formatSseComment } from '../signals';
+import type { Store } from '../store';
+
+export const KEEPALIVE_MS = 15000;
+
+export function registerSignalRoutes(app: FastifyInstance, store: Store, keepAliveMs = KEEPALIVE_MS): void {
+  app.get('/api/auth/signals/stream', async (req, reply) => {
+    const me = authUser(store, req);
+    const stream = new PassThrough();
+    const unsubscribe = store.hub.subscribe(me.userUuid, (chunk) => {
+      if (!stream.writableEnded) stream.write(chunk);
+    });
+    const timer = setInterval(() => {
+      me.lastSeenAt = store.now();
+      if (!stream.writableEnded) stream.write(formatSseComment('ping'));
+    }, keepAliveMs);
+    const close = () => {
+      clearInterval(timer);
+      unsubscribe();
+      if (!stream.writableEnded) stream.end();
+    };
+    // The response closes when the client goes away (the request's own close comes too early).
+    reply.raw.on('close', close);
+    stream.on('error', close);
+    stream.write(formatSseComment('connected'));
+    reply.header('Content-Type', 'text/event-stream; charset=utf-8');
+    reply.header('Cache-Control', 'no-cache, no-transform');
+    reply.header('X-Accel-Buffering', 'no');
+    return reply.send(stream);
+  });
+}

@@ -1,0 +1,43 @@
+// Test-only endpoints, registered only when the server runs with its test hooks on: browser
+// tests read what the server holds (never through the app) and make tokens expire quickly.
+
+import type { FastifyInstance } from 'fastify';
+
+import { badRequest, notFound } from '../errors';
+import { bodyObject, optionalNumber, queryText, requiredText } from '../input';
+import type { Store, User } from '../store';
+
+export function registerTestRoutes(app: FastifyInstance, store: Store): void {
+  const userOf = (email: string | undefined): User => {
+    const user = email ? store.userByEmail(email) : null;
+    if (!user) throw notFound('Пользователь не найден.');
+    return user;
+  };
+
+  app.get('/__test/e2e', async (req) => {
+    const user = userOf(queryText(req.query, 'email'));
+    const key = store.e2e.publishedKey(user.userUuid);
+    const backup = store.e2e.keyBackups.get(user.userUuid);
+    return {
+      userUuid: user.userUuid,
+      username: user.username,
+      state: store.e2e.state(user.userUuid),
+      publicKeyBase64: key?.publicKeyBase64 ?? null,
+      deviceUuid: key?.deviceUuid ?? null,
+      keyHistory: store.e2e.keyHistory(user.userUuid).map((k) => k.publicKeyBase64),
+      keyBackup: backup ? { backupRevision: backup.revision, updatedAt: backup.updatedAt } : null,
+    };
+  });
+
+  app.post('/__test/tokens/ttl', async (req) => {
+    const ms = optionalNumber(bodyObject(req.body), 'accessTtlMs');
+    if (ms === undefined || ms < 1) throw badRequest(undefined, 'Нужен accessTtlMs >= 1.');
+    store.tokens.setAccessTtl(ms);
+    return { accessTtlMs: store.tokens.accessTtlMs };
+  });
+
+  app.post('/__test/tokens/expire', async (req) => {
+    const user = userOf(requiredText(bodyObject(req.body), 'email', 254));
+    return { expired: store.tokens.expireAccessTokens(user.userUuid) };
+  });
+}

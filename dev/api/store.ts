@@ -1,0 +1,670 @@
+// The stand-in's whole state, in memory for the life of the process, with the presenters that
+// turn it into the reply shapes the app reads.
+
+import { randomUUID, scryptSync, randomBytes, timingSafeEqual } from 'node:crypto';
+
+import { dmConversationUuid } from '../../nvep/ids';
+import { E2eRegistry } from './e2e';
+import { SignalHub } from './signals';
+import { TokenService, type TokenPolicy } from './tokens';
+
+export type User = {
+  userUuid: string;
+  email: string;
+  passwordHash: string;
+  username: string;
+  displayName: string;
+  status: string;
+  phone: string;
+  birthDate: string;
+  avatarUuid: string | null;
+  createdAt: string;
+  /** The second-factor code of a development account; null when it has none. */
+  twoFactorCode: string | null;
+  lastSeenAt: number;
+};
+
+export type PendingRegistration = {
+  verificationToken: string;
+  email: string;
+  passwordHash: string;
+  code: string;
+  expiresAt: number;
+  attempts: number;
+};
+
+export type Post = {
+  postUuid: string;
+  authorUuid: string;
+  communityId: string | null;
+  text: string;
+  createdAt: number;
+  imageUuids: string[];
+  likes: Set<string>;
+  reposts: Set<string>;
+  views: Set<string>;
+};
+
+export type Comment = {
+  commentUuid: string;
+  postUuid: string;
+  authorUuid: string;
+  parentUuid: string | null;
+  content: string;
+  createdAt: number;
+};
+
+export type Community = {
+  communityId: string;
+  name: string;
+  slug: string;
+  isPrivate: boolean;
+  ownerUuid: string;
+  members: Set<string>;
+  avatarUuid: string | null;
+  createdAt: number;
+};
+
+export type AppNotification = {
+  notificationUuid: string;
+  recipientUuid: string;
+  type: string;
+  category: 'social' | 'developer';
+  text: string;
+  actorUuid: string | null;
+  postUuid: string | null;
+  commentUuid: string | null;
+  createdAt: number;
+  isRead: boolean;
+};
+
+export type Message = {
+  messageUuid: string;
+  conversationUuid: string;
+  senderUuid: string;
+  receiverUuid: string;
+  forReceiver: string;
+  forSender: string;
+  pushPreview: string | null;
+  imageAssetUuids: string[];
+  voiceAssetUuids: string[];
+  createdAt: number;
+  readAt: number | null;
+};
+
+export type ParticipantState = { archived: boolean; muted: boolean };
+
+export type Conversation = {
+  conversationUuid: string;
+  participants: [string, string];
+  messages: Message[];
+  state: Map<string, ParticipantState>;
+};
+
+export type Asset = {
+  assetUuid: string;
+  kind: 'image' | 'voice';
+  ownerUuid: string;
+  toUserUuid: string;
+  contentType: string;
+  durationMs: number;
+  data: Buffer;
+};
+
+export type StoredFile = { contentType: string; data: Buffer };
+
+export type Draft = { draftUuid: string; text: string; communityUuid: string | null; updatedAt: string };
+
+export type Genre = {
+  id: string;
+  title: string;
+  description: string | null;
+  subgenres: { id: string; title: string; description: string | null }[];
+};
+
+export type Artist = {
+  artistUuid: string;
+  displayName: string;
+  linkedUserUuid: string | null;
+  createdByUserUuid: string;
+  coverImageUuid: string | null;
+};
+
+export type Credit = { artistUuid: string; joinerBefore: string };
+
+export type Track = {
+  trackUuid: string;
+  scope: 'platform' | 'personal';
+  ownerUuid: string | null;
+  title: string;
+  artistText: string;
+  credits: Credit[];
+  tags: string | null;
+  genreId: string | null;
+  subgenreId: string | null;
+  licenseId: string | null;
+  coverColorId: string | null;
+  trackKindId: string | null;
+  coverImageUuid: string | null;
+  durationMs: number;
+  createdAt: number;
+  publishedAt: number | null;
+  audio: StoredFile;
+};
+
+export type Playlist = {
+  id: string;
+  ownerUuid: string;
+  title: string;
+  kind: 'user' | 'system';
+  variant: string;
+  coverColorId: string | null;
+  trackUuids: string[];
+};
+
+const ONLINE_WINDOW_MS = 2 * 60 * 1000;
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  const key = scryptSync(password, salt, 32, { N: 1 << 14, r: 8, p: 1 });
+  return `scrypt$${salt.toString('base64url')}$${key.toString('base64url')}`;
+}
+
+export function verifyPassword(password: string, stored: string): boolean {
+  const [scheme, salt, key] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !key) return false;
+  const expected = Buffer.from(key, 'base64url');
+  const actual = scryptSync(password, Buffer.from(salt, 'base64url'), expected.length, { N: 1 << 14, r: 8, p: 1 });
+  return timingSafeEqual(actual, expected);
+}
+
+export function iso(ms: number | null): string | null {
+  return ms === null ? null : new Date(ms).toISOString();
+}
+
+export type StoreOptions = {
+  now?: () => number;
+  tokenPolicy?: Partial<TokenPolicy>;
+};
+
+export class Store {
+  readonly now: () => number;
+  readonly tokens: TokenService;
+  readonly e2e: E2eRegistry;
+  readonly hub = new SignalHub();
+
+  readonly users = new Map<string, User>();
+  readonly pending = new Map<string, PendingRegistration>();
+  readonly posts = new Map<string, Post>();
+  readonly comments = new Map<string, Comment>();
+  readonly communities = new Map<string, Community>();
+  readonly follows = new Map<string, Set<string>>();
+  readonly blocks = new Map<string, Set<string>>();
+  notifications: AppNotification[] = [];
+  readonly pushTokens = new Map<string, Set<string>>();
+  readonly conversations = new Map<string, Conversation>();
+  readonly assets = new Map<string, Asset>();
+  readonly files = new Map<string, StoredFile>();
+  readonly drafts = new Map<string, Draft[]>();
+  readonly genres: Genre[] = [];
+  readonly artists = new Map<string, Artist>();
+  readonly tracks = new Map<string, Track>();
+  readonly playlists = new Map<string, Playlist>();
+  readonly favorites = new Map<string, Set<string>>();
+
+  constructor(options: StoreOptions = {}) {
+    this.now = options.now ?? Date.now;
+    this.tokens = new TokenService(this.now, options.tokenPolicy);
+    this.e2e = new E2eRegistry(this.now);
+  }
+
+  nowIso(): string {
+    return new Date(this.now()).toISOString();
+  }
+
+  // Users
+
+  userByEmail(email: string): User | null {
+    const wanted = email.trim().toLowerCase();
+    for (const user of this.users.values()) if (user.email === wanted) return user;
+    return null;
+  }
+
+  userByUsername(username: string): User | null {
+    const wanted = username.trim().replace(/^@+/, '').toLowerCase();
+    if (!wanted) return null;
+    for (const user of this.users.values()) if (user.username === wanted) return user;
+    return null;
+  }
+
+  /** Ids compare trimmed and lower-cased, as the app sends them. */
+  userById(userUuid: string): User | null {
+    return this.users.get(userUuid.trim().toLowerCase()) ?? null;
+  }
+
+  requireUser(userUuid: string): User {
+    const user = this.users.get(userUuid);
+    if (!user) throw new Error(`unknown user ${userUuid}`);
+    return user;
+  }
+
+  /** A user who has finished the profile and can be shown to others. */
+  isListed(user: User): boolean {
+    return user.username !== '';
+  }
+
+  createUser(fields: Partial<User> & { email: string; passwordHash: string }): User {
+    const user: User = {
+      userUuid: randomUUID(),
+      username: '',
+      displayName: '',
+      status: '',
+      phone: '',
+      birthDate: '',
+      avatarUuid: null,
+      createdAt: this.nowIso(),
+      twoFactorCode: null,
+      lastSeenAt: 0,
+      ...fields,
+    };
+    this.users.set(user.userUuid, user);
+    return user;
+  }
+
+  isOnline(userUuid: string): boolean {
+    const user = this.users.get(userUuid);
+    return this.hub.isOnline(userUuid) || (user !== undefined && this.now() - user.lastSeenAt < ONLINE_WINDOW_MS);
+  }
+
+  // Relations
+
+  private setOf(map: Map<string, Set<string>>, key: string): Set<string> {
+    let set = map.get(key);
+    if (!set) {
+      set = new Set();
+      map.set(key, set);
+    }
+    return set;
+  }
+
+  following(userUuid: string): Set<string> {
+    return this.setOf(this.follows, userUuid);
+  }
+
+  followers(userUuid: string): string[] {
+    const out: string[] = [];
+    for (const [follower, set] of this.follows) if (set.has(userUuid)) out.push(follower);
+    return out;
+  }
+
+  blocked(userUuid: string): Set<string> {
+    return this.setOf(this.blocks, userUuid);
+  }
+
+  /** Either of the two has blocked the other. */
+  blockedBetween(a: string, b: string): boolean {
+    return this.blocked(a).has(b) || this.blocked(b).has(a);
+  }
+
+  favoritesOf(userUuid: string): Set<string> {
+    return this.setOf(this.favorites, userUuid);
+  }
+
+  // Posts
+
+  canSeePost(post: Post, viewer: string): boolean {
+    if (this.blockedBetween(post.authorUuid, viewer)) return false;
+    if (!post.communityId) return true;
+    const community = this.communities.get(post.communityId);
+    if (!community) return false;
+    return !community.isPrivate || community.members.has(viewer);
+  }
+
+  commentsOf(postUuid: string): Comment[] {
+    return [...this.comments.values()].filter((c) => c.postUuid === postUuid);
+  }
+
+  deletePost(postUuid: string): void {
+    this.posts.delete(postUuid);
+    for (const comment of this.commentsOf(postUuid)) this.comments.delete(comment.commentUuid);
+  }
+
+  communityBySlug(slug: string): Community | null {
+    const wanted = slug.trim().toLowerCase();
+    for (const community of this.communities.values()) if (community.slug === wanted) return community;
+    return null;
+  }
+
+  // Notifications
+
+  /** Stores a notification and signals it to the recipient's open streams. */
+  notify(input: Omit<AppNotification, 'notificationUuid' | 'createdAt' | 'isRead'>): AppNotification | null {
+    if (input.actorUuid === input.recipientUuid) return null;
+    if (input.actorUuid && this.blockedBetween(input.actorUuid, input.recipientUuid)) return null;
+    const notification: AppNotification = {
+      ...input,
+      notificationUuid: randomUUID(),
+      createdAt: this.now(),
+      isRead: false,
+    };
+    this.notifications.push(notification);
+    this.hub.publish(notification.recipientUuid, 'notification', this.signalOfNotification(notification));
+    return notification;
+  }
+
+  signalOfNotification(n: AppNotification): Record<string, unknown> {
+    return {
+      notificationUuid: n.notificationUuid,
+      type: n.type,
+      category: n.category,
+      text: n.text,
+      actorUserUuid: n.actorUuid,
+      postUuid: n.postUuid,
+      commentUuid: n.commentUuid,
+      createdAt: iso(n.createdAt),
+    };
+  }
+
+  // Conversations
+
+  /** The conversation with this id that the user may be part of, found by its derived id. */
+  dmPeer(userUuid: string, conversationUuid: string): string | null {
+    const wanted = conversationUuid.trim().toLowerCase();
+    const existing = this.conversations.get(wanted);
+    if (existing) {
+      const [a, b] = existing.participants;
+      if (a === userUuid) return b;
+      if (b === userUuid) return a;
+      return null;
+    }
+    for (const other of this.users.keys()) {
+      if (other !== userUuid && dmConversationUuid(userUuid, other) === wanted) return other;
+    }
+    return null;
+  }
+
+  conversationWith(userUuid: string, peerUuid: string): Conversation {
+    const conversationUuid = dmConversationUuid(userUuid, peerUuid);
+    let conversation = this.conversations.get(conversationUuid);
+    if (!conversation) {
+      conversation = {
+        conversationUuid,
+        participants: [userUuid, peerUuid],
+        messages: [],
+        state: new Map([
+          [userUuid, { archived: false, muted: false }],
+          [peerUuid, { archived: false, muted: false }],
+        ]),
+      };
+      this.conversations.set(conversationUuid, conversation);
+    }
+    return conversation;
+  }
+
+  unreadFor(conversation: Conversation, userUuid: string): number {
+    return conversation.messages.filter((m) => m.receiverUuid === userUuid && m.readAt === null).length;
+  }
+
+  // Presenters
+
+  me(user: User): Record<string, unknown> {
+    return {
+      userUuid: user.userUuid,
+      username: user.username,
+      displayName: user.displayName,
+      status: user.status,
+      email: user.email,
+      phone: user.phone,
+      birthDate: user.birthDate,
+      avatarUuid: user.avatarUuid,
+      followersCount: this.followers(user.userUuid).length,
+      followingCount: this.following(user.userUuid).size,
+    };
+  }
+
+  peopleUser(user: User, viewer: string): Record<string, unknown> {
+    return {
+      userUuid: user.userUuid,
+      username: user.username,
+      displayName: user.displayName,
+      avatarUuid: user.avatarUuid,
+      followerCount: this.followers(user.userUuid).length,
+      isFollowing: this.following(viewer).has(user.userUuid),
+    };
+  }
+
+  publicProfile(user: User, viewer: string): Record<string, unknown> {
+    return {
+      userUuid: user.userUuid,
+      username: user.username,
+      displayName: user.displayName,
+      status: user.status,
+      avatarUuid: user.avatarUuid,
+      followersCount: this.followers(user.userUuid).length,
+      followingCount: this.following(user.userUuid).size,
+      isFollowingByMe: this.following(viewer).has(user.userUuid),
+      canMessageByMe: user.userUuid !== viewer && !this.blockedBetween(user.userUuid, viewer),
+    };
+  }
+
+  private postCounts(post: Post, viewer: string): Record<string, unknown> {
+    return {
+      commentsCount: this.commentsOf(post.postUuid).length,
+      likesCount: post.likes.size,
+      repostsCount: post.reposts.size,
+      viewsCount: post.views.size,
+      liked: post.likes.has(viewer),
+      reposted: post.reposts.has(viewer),
+      imageUuids: [...post.imageUuids],
+      videoUuid: null,
+      videoStatus: null,
+    };
+  }
+
+  feedPost(post: Post, viewer: string): Record<string, unknown> {
+    const author = this.requireUser(post.authorUuid);
+    const community = post.communityId ? this.communities.get(post.communityId) : undefined;
+    return {
+      postUuid: post.postUuid,
+      authorUserUuid: author.userUuid,
+      authorUsername: author.username,
+      authorDisplayName: author.displayName,
+      authorAvatarUuid: author.avatarUuid,
+      communityUuid: community?.communityId ?? null,
+      communityName: community?.name ?? null,
+      communitySlug: community?.slug ?? null,
+      communityAvatarUuid: community?.avatarUuid ?? null,
+      content: post.text,
+      createdAt: iso(post.createdAt),
+      ...this.postCounts(post, viewer),
+    };
+  }
+
+  profilePost(post: Post, viewer: string): Record<string, unknown> {
+    return { postUuid: post.postUuid, content: post.text, createdAt: iso(post.createdAt), ...this.postCounts(post, viewer) };
+  }
+
+  communityPost(post: Post, viewer: string): Record<string, unknown> {
+    const author = this.requireUser(post.authorUuid);
+    return {
+      ...this.profilePost(post, viewer),
+      authorUserUuid: author.userUuid,
+      authorUsername: author.username,
+      authorDisplayName: author.displayName,
+      authorAvatarUuid: author.avatarUuid,
+    };
+  }
+
+  comment(comment: Comment, includeReplies: boolean): Record<string, unknown> {
+    const author = this.requireUser(comment.authorUuid);
+    const replies = [...this.comments.values()]
+      .filter((c) => c.parentUuid === comment.commentUuid)
+      .sort((a, b) => a.createdAt - b.createdAt);
+    return {
+      commentUuid: comment.commentUuid,
+      authorUsername: author.username,
+      authorDisplayName: author.displayName,
+      authorAvatarUuid: author.avatarUuid,
+      authorUserUuid: author.userUuid,
+      content: comment.content,
+      createdAt: iso(comment.createdAt),
+      repliesCount: replies.length,
+      replies: includeReplies ? replies.map((r) => this.comment(r, true)) : [],
+    };
+  }
+
+  community(community: Community, viewer: string): Record<string, unknown> {
+    const out: Record<string, unknown> = {
+      communityId: community.communityId,
+      name: community.name,
+      slug: community.slug,
+      memberCount: community.members.size,
+      avatarUuid: community.avatarUuid,
+      isPrivate: community.isPrivate,
+    };
+    if (community.ownerUuid === viewer) out.role = 'Owner';
+    else if (community.members.has(viewer)) out.role = 'Member';
+    return out;
+  }
+
+  notification(n: AppNotification): Record<string, unknown> {
+    return {
+      notificationUuid: n.notificationUuid,
+      type: n.type,
+      category: n.category,
+      text: n.text,
+      createdAt: iso(n.createdAt),
+      isRead: n.isRead,
+      postUuid: n.postUuid,
+      commentUuid: n.commentUuid,
+    };
+  }
+
+  conversationSummary(conversation: Conversation, viewer: string): Record<string, unknown> {
+    const peerUuid = conversation.participants[0] === viewer ? conversation.participants[1] : conversation.participants[0];
+    const peer = this.requireUser(peerUuid);
+    const last = conversation.messages[conversation.messages.length - 1];
+    return {
+      conversationUuid: conversation.conversationUuid,
+      otherUserUuid: peer.userUuid,
+      otherUsername: peer.username,
+      otherDisplayName: peer.displayName,
+      otherAvatarUuid: peer.avatarUuid,
+      lastMessageEncryptedForMe: last ? (last.senderUuid === viewer ? last.forSender : last.forReceiver) : null,
+      lastMessageContent: last?.pushPreview ?? null,
+      lastMessageAt: last ? iso(last.createdAt) : '',
+      lastMessageIsFromMe: last ? last.senderUuid === viewer : false,
+      unreadCount: this.unreadFor(conversation, viewer),
+      otherUserIsOnline: this.isOnline(peer.userUuid),
+      otherUserLastSeenAt: peer.lastSeenAt > 0 ? iso(peer.lastSeenAt) : null,
+    };
+  }
+
+  message(m: Message, viewer: string): Record<string, unknown> {
+    return {
+      messageUuid: m.messageUuid,
+      conversationUuid: m.conversationUuid,
+      senderUserUuid: m.senderUuid,
+      encryptedForMe: m.senderUuid === viewer ? m.forSender : m.forReceiver,
+      createdAt: iso(m.createdAt),
+      isFromMe: m.senderUuid === viewer,
+      isRead: m.readAt !== null,
+    };
+  }
+
+  // Music presenters
+
+  private credits(track: Track): Record<string, unknown>[] {
+    return track.credits.map((credit) => ({
+      artistUuid: credit.artistUuid,
+      displayName: this.artists.get(credit.artistUuid)?.displayName ?? '',
+      joinerBefore: credit.joinerBefore,
+    }));
+  }
+
+  artistDisplay(track: Track): string {
+    if (track.credits.length === 0) return track.artistText;
+    const joiners: Record<string, string> = { And: ' & ', Ft: ' feat. ', Vs: ' vs. ', Prod: ' prod. ', Mix: ' mix ', Remix: ' remix ', Edit: ' edit ', Pres: ' pres. ' };
+    return track.credits
+      .map((credit, i) => `${i === 0 ? '' : (joiners[credit.joinerBefore] ?? ', ')}${this.artists.get(credit.artistUuid)?.displayName ?? ''}`)
+      .join('');
+  }
+
+  track(track: Track): Record<string, unknown> {
+    return {
+      trackUuid: track.trackUuid,
+      scope: track.scope,
+      title: track.title,
+      artistDisplay: this.artistDisplay(track),
+      artistCredits: this.credits(track),
+      tags: track.tags,
+      genreId: track.genreId,
+      licenseId: track.licenseId,
+      coverColorId: track.coverColorId,
+      trackKindId: track.trackKindId,
+      hasCoverImage: track.coverImageUuid !== null,
+      durationMs: track.durationMs,
+      createdAt: iso(track.createdAt),
+      publishedAt: iso(track.publishedAt),
+    };
+  }
+
+  flowTrack(track: Track, viewer: string): Record<string, unknown> {
+    const { scope: _scope, tags: _tags, ...rest } = this.track(track);
+    return { ...rest, publishedAt: iso(track.publishedAt ?? track.createdAt), isOwnedByCurrentUser: track.ownerUuid === viewer };
+  }
+
+  artist(artist: Artist): Record<string, unknown> {
+    const tracksCount = [...this.tracks.values()].filter((t) => t.credits.some((c) => c.artistUuid === artist.artistUuid)).length;
+    return {
+      artistUuid: artist.artistUuid,
+      displayName: artist.displayName,
+      linkedUserUuid: artist.linkedUserUuid,
+      createdByUserUuid: artist.createdByUserUuid,
+      tracksCount,
+      hasCoverImage: artist.coverImageUuid !== null,
+    };
+  }
+
+  genre(genre: Genre): Record<string, unknown> {
+    const platform = [...this.tracks.values()].filter((t) => t.scope === 'platform');
+    return {
+      id: genre.id,
+      title: genre.title,
+      description: genre.description,
+      trackCount: platform.filter((t) => t.genreId === genre.id).length,
+      subgenres: genre.subgenres.map((sub) => ({
+        id: sub.id,
+        title: sub.title,
+        description: sub.description,
+        trackCount: platform.filter((t) => t.subgenreId === sub.id).length,
+      })),
+    };
+  }
+
+  /** The playlists of a user: the system favourites first, then the user's own. */
+  playlistsOf(userUuid: string): Playlist[] {
+    const favorites: Playlist = {
+      id: `favorites-${userUuid}`,
+      ownerUuid: userUuid,
+      title: 'Избранное',
+      kind: 'system',
+      variant: 'favorites',
+      coverColorId: 'green',
+      trackUuids: [...this.favoritesOf(userUuid)].reverse(),
+    };
+    return [favorites, ...[...this.playlists.values()].filter((p) => p.ownerUuid === userUuid)];
+  }
+
+  playlistSummary(playlist: Playlist): Record<string, unknown> {
+    return {
+      id: playlist.id,
+      title: playlist.title,
+      trackCount: playlist.trackUuids.filter((id) => this.tracks.has(id)).length,
+      kind: playlist.kind,
+      variant: playlist.variant,
+      canDelete: playlist.kind === 'user',
+      coverColorId: playlist.coverColorId,
+    };
+  }
+}
