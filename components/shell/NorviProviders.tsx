@@ -2,7 +2,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { useNavigationContainerRef } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { markRootNavigatorGone, markRootNavigatorReady } from '@/mobile/platform/navigation';
 import { hideSplash, keepSplashVisible } from '@/mobile/platform/splash';
@@ -90,7 +90,7 @@ export function NorviProviders({
     );
   }
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <QueryClientProvider client={queryClient}>
         <View style={styles.root}>
           <OfflineBanner />
