@@ -1,0 +1,4 @@
+export * from './hub';
+export * from './queryClientRef';
+export * from './routePush';
+export * from './threadNavigation';
