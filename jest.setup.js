@@ -69,3 +69,6 @@ jest.mock('expo', () => ({
   ...jest.requireActual('expo'),
   isRunningInExpoGo: () => false,
 }));
+
+// Unmocked netinfo crashes Jest asynchronously once a listener is added.
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));

@@ -1,1 +1,1 @@
-export { HeaderlessStackLayout as default } from '@/components/shell/layouts';
+export { AuthLayout as default } from '@/components/auth/AuthLayout';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
-
-export default function Screen() {
-  return <PlaceholderScreen title="Заполните профиль" />;
-}
+export { CompleteProfileScreen as default } from '@/components/auth/CompleteProfileScreen';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
-
-export default function Screen() {
-  return <PlaceholderScreen title="Вход" />;
-}
+export { LoginScreen as default } from '@/components/auth/LoginScreen';

@@ -1,1 +1,1 @@
-export { BasicTabsLayout as default } from '@/components/shell/layouts';
+export { TabsLayout as default } from '@/components/tabs/TabsLayout';

@@ -28,7 +28,7 @@ async function settle() {
 // routes directly; their redirect routes answer where a link names them (tested beside them).
 describe('paths of the route table (signed in as "Anna")', () => {
   it.each([
-    ['/register', 'Вход', ['(auth)', 'login'], { panel: 'register' }],
+    ['/register', 'NORVI ID', ['(auth)', 'login'], { panel: 'register' }],
     ['/settings/account', 'Настройки', ['settings'], { section: 'account' }],
     ['/settings/privacy', 'Настройки', ['settings'], { section: 'privacy' }],
     ['/settings/security', 'Настройки', ['settings'], { section: 'security' }],

@@ -14,8 +14,8 @@ jest.mock('@react-native-community/netinfo', () => jest.requireActual('@react-na
 
 describe('start-up', () => {
   it.each([
-    ['signed out', {}, '/login', 'Вход'],
-    ['signed out with a stored pending-profile flag', { norvi_pending_profile_setup: '1' }, '/login', 'Вход'],
+    ['signed out', {}, '/login', 'NORVI ID'],
+    ['signed out with a stored pending-profile flag', { norvi_pending_profile_setup: '1' }, '/login', 'NORVI ID'],
   ])('%s lands on the sign-in route', async (_case, stored, path, text) => {
     const { transport } = await resetApp(stored);
     const router = await startAt('/', text);
@@ -25,7 +25,7 @@ describe('start-up', () => {
 
   it.each([
     ['signed in', SIGNED_IN, '/feed', 'Лента'],
-    ['signed in with a pending profile', { ...SIGNED_IN, norvi_pending_profile_setup: '1' }, '/complete-profile', 'Заполните профиль'],
+    ['signed in with a pending profile', { ...SIGNED_IN, norvi_pending_profile_setup: '1' }, '/complete-profile', 'NORVI ID'],
   ])('%s lands by the session state', async (_case, stored, path, text) => {
     const { transport, protocolBootstrap } = await resetApp(stored);
     transport.replyTo('GET /api/auth/me', jsonReply(ME));
@@ -39,7 +39,7 @@ describe('start-up', () => {
     const keyProfile = { 'norvi.nvep.profile.v1.u-1': '{}' };
     const { transport } = await resetApp({ ...SIGNED_IN, norvi_pending_profile_setup: '1', ...keyProfile });
     transport.replyTo('GET /api/auth/me', jsonReply({ error: 'Сбой' }, 500));
-    const router = await startAt('/', 'Вход');
+    const router = await startAt('/', 'NORVI ID');
     expect(router.getPathname()).toBe('/login');
     expect(memoryStore.entries()).toEqual(keyProfile);
   });
@@ -80,7 +80,7 @@ describe('start-up', () => {
     await act(async () => {
       fireEvent.press(screen.getByText('Повторить'));
     });
-    expect(await findScreen('Вход')).toBeTruthy();
+    expect(await findScreen('NORVI ID')).toBeTruthy();
     expect(router.getPathname()).toBe('/login');
     getItem.mockRestore();
   });
@@ -103,7 +103,7 @@ describe('start-up', () => {
     await act(async () => {
       fireEvent.press(screen.getByText('Go to home screen!'));
     });
-    expect(await findScreen('Вход')).toBeTruthy();
+    expect(await findScreen('NORVI ID')).toBeTruthy();
     expect(router.getPathname()).toBe('/login');
   });
 });
