@@ -1,4 +1,4 @@
-import { configureApiClient, primeApiBaseUrl } from '../client/api/core';
+import { setupTestClient } from '../test/testClient';
 import {
   NORVI_THEME_TOKENS,
   avatarImageUrl,
@@ -92,17 +92,7 @@ describe('tab bar styles', () => {
 
 describe('image URLs', () => {
   it('trims and encodes the id under the API base', () => {
-    primeApiBaseUrl('https://api.example/');
-    configureApiClient({
-      apiBaseUrl: 'https://api.example/',
-      session: {
-        getAccessToken: async () => null,
-        getRefreshToken: async () => null,
-        saveSession: async () => {},
-        clearSession: async () => {},
-      },
-      clientIdentity: { platform: 'android', appVersion: 't' },
-    });
+    setupTestClient({ apiBaseUrl: 'https://api.example/' });
     expect(avatarImageUrl('  a b  ')).toBe('https://api.example/api/auth/avatar/a%20b');
     expect(postImageUrl('x/y')).toBe('https://api.example/api/auth/posts/images/x%2Fy');
   });

@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { configureApiClient } from '../../client/api/core';
+import { setupTestClient } from '../../test/testClient';
 import { FeedHamburgerMenu } from './FeedHamburgerMenu';
 import { NorviAvatar, avatarInitialsFontSize } from './NorviAvatar';
 import { TabDropdownPicker, activeOptionLabel } from './TabDropdownPicker';
@@ -15,16 +15,7 @@ const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top:
 const withInsets = (ui: ReactElement) => <SafeAreaProvider initialMetrics={metrics}>{ui}</SafeAreaProvider>;
 
 beforeAll(() => {
-  configureApiClient({
-    apiBaseUrl: 'https://api.example',
-    session: {
-      getAccessToken: async () => null,
-      getRefreshToken: async () => null,
-      saveSession: async () => {},
-      clearSession: async () => {},
-    },
-    clientIdentity: { platform: 'android', appVersion: 't' },
-  });
+  setupTestClient({ apiBaseUrl: 'https://api.example' });
 });
 
 describe('NorviAvatar', () => {
