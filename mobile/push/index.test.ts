@@ -1,20 +1,19 @@
 import type { NotificationHandler } from 'expo-notifications';
 
+import { isNativePushEnabled } from './index';
+
+const mockSetNotificationHandler = jest.fn<void, [NotificationHandler | null]>();
+
+jest.mock('expo-notifications', () => ({
+  ...jest.requireActual('expo-notifications'),
+  setNotificationHandler: (handler: NotificationHandler | null) => mockSetNotificationHandler(handler),
+}));
+
 describe('the push service module', () => {
   it('installs its foreground handler once when loaded; with native push off nothing is shown', async () => {
-    const setNotificationHandler = jest.fn<void, [NotificationHandler | null]>();
-    jest.doMock('expo-notifications', () => ({
-      ...jest.requireActual('expo-notifications'),
-      setNotificationHandler,
-    }));
-    let push: typeof import('./index') | undefined;
-    await jest.isolateModulesAsync(async () => {
-      push = await import('./index');
-    });
-
-    expect(push?.isNativePushEnabled()).toBe(false);
-    expect(setNotificationHandler).toHaveBeenCalledTimes(1);
-    const handler = setNotificationHandler.mock.calls[0][0];
+    expect(isNativePushEnabled()).toBe(false);
+    expect(mockSetNotificationHandler).toHaveBeenCalledTimes(1);
+    const handler = mockSetNotificationHandler.mock.calls[0][0];
     const behaviour = await handler?.handleNotification({
       date: 0,
       request: {
