@@ -1,13 +1,15 @@
-import type { NotificationHandler } from 'expo-notifications';
+import * as Notifications from 'expo-notifications';
 
 import { isNativePushEnabled } from './index';
 
-const mockSetNotificationHandler = jest.fn<void, [NotificationHandler | null]>();
-
 jest.mock('expo-notifications', () => ({
   ...jest.requireActual('expo-notifications'),
-  setNotificationHandler: (handler: NotificationHandler | null) => mockSetNotificationHandler(handler),
+  setNotificationHandler: jest.fn(),
 }));
+
+const mockSetNotificationHandler = Notifications.setNotificationHandler as jest.MockedFunction<
+  typeof Notifications.setNotificationHandler
+>;
 
 describe('the push service module', () => {
   it('installs its foreground handler once when loaded; with native push off nothing is shown', async () => {
