@@ -1,0 +1,48 @@
+import type { QueryClient } from '@tanstack/react-query';
+import { useNavigationContainerRef } from 'expo-router';
+import { useEffect } from 'react';
+
+import { clearQueryClientRef, getQueryClientRef, setQueryClientRef } from '@/mobile/realtime/queryClientRef';
+import { markPushNavigatorGone, markPushNavigatorReady } from '@/mobile/realtime/routePush';
+import { useMobileRealtime } from '@/mobile/realtime/useMobileRealtime';
+
+export { useMobileRealtime } from '@/mobile/realtime/useMobileRealtime';
+export { useNorviSessionReactions } from '@/mobile/realtime/sessionReactions';
+
+/** Publishes the query cache to code outside the screens while the provider tree is mounted. */
+export function QueryClientRefBridge({ client }: { client: QueryClient }) {
+  useEffect(() => {
+    setQueryClientRef(client);
+    return () => {
+      if (getQueryClientRef() === client) clearQueryClientRef();
+    };
+  }, [client]);
+  return null;
+}
+
+/** Lets pushes made outside the screens (push taps) run once the root navigator is there. */
+function PushNavigatorReadyMarker() {
+  const navigation = useNavigationContainerRef();
+  useEffect(() => {
+    const markWhenReady = () => {
+      if (!navigation.isReady()) return false;
+      markPushNavigatorReady();
+      return true;
+    };
+    if (markWhenReady()) return markPushNavigatorGone;
+    const unsubscribe = navigation.addListener('state', () => {
+      if (markWhenReady()) unsubscribe();
+    });
+    return () => {
+      unsubscribe();
+      markPushNavigatorGone();
+    };
+  }, [navigation]);
+  return null;
+}
+
+/** The realtime services: one signals stream while `enabled` (signed in). Draws nothing. */
+export function NorviAppServices({ enabled }: { enabled: boolean }) {
+  useMobileRealtime(enabled);
+  return <PushNavigatorReadyMarker />;
+}
