@@ -5,10 +5,14 @@ import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { markRootNavigatorGone, markRootNavigatorReady } from '@/mobile/platform/navigation';
+// Loading the push service installs its foreground presentation handler before the first drawing.
+import '@/mobile/push';
+import { useSessionStore } from '@/mobile/session/useSessionStore';
 import { hideSplash, keepSplashVisible } from '@/mobile/platform/splash';
 import { runStartupChain } from '@/mobile/startup/startupChain';
 import { norviColors } from '@/theme';
 
+import { NorviAppServices, QueryClientRefBridge, useNorviSessionReactions } from './NorviAppServices';
 import { OfflineBanner } from './OfflineBanner';
 import { StartupErrorScreen, startupErrorMessage } from './StartupErrorScreen';
 
@@ -51,6 +55,8 @@ export function NorviProviders({
 }) {
   const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
   const mounted = useRef(true);
+  const isAuthenticated = useSessionStore((state) => state.isAuthenticated);
+  useNorviSessionReactions(phase.kind === 'ready');
 
   const start = useCallback(() => {
     startup().then(
@@ -92,6 +98,8 @@ export function NorviProviders({
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <QueryClientProvider client={queryClient}>
+        <QueryClientRefBridge client={queryClient} />
+        <NorviAppServices enabled={isAuthenticated} />
         <View style={styles.root}>
           <OfflineBanner />
           {children}
