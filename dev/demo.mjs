@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { serveDist } from '../e2e/serve.mjs';
-import { root, startApiServer, stopApiServer } from './startServer.mjs';
+import { root, startApiServer, stopApiServer, webExportEnv } from './startServer.mjs';
 
 const API_PORT = Number(process.env.NORVI_DEV_API_PORT ?? 8787);
 const WEB_PORT = Number(process.env.NORVI_DEMO_WEB_PORT ?? 8081);
@@ -34,7 +34,7 @@ async function main() {
       execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', OUTPUT], {
         cwd: root,
         stdio: 'inherit',
-        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_BASE_URL: api.url },
+        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...webExportEnv(api.url) },
       });
     }
     const web = await serveDist(OUTPUT, WEB_PORT);

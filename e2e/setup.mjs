@@ -1,6 +1,6 @@
 // Starts the stand-in API server (dev/api) for the browser tests, with its test hooks on, and
 // points the web export at it. The runner (e2e/run.mjs) calls this before exporting.
-import { startApiServer, stopApiServer } from '../dev/startServer.mjs';
+import { startApiServer, stopApiServer, webExportEnv } from '../dev/startServer.mjs';
 
 // A fixed port, so that E2E_SKIP_EXPORT can reuse an earlier export.
 const PORT = Number(process.env.NORVI_E2E_API_PORT ?? 8788);
@@ -28,7 +28,7 @@ export default async function setup() {
     call,
   };
   return {
-    env: { EXPO_PUBLIC_API_BASE_URL: url },
+    env: webExportEnv(url),
     context: {
       apiUrl: url,
       testApi,

@@ -3,7 +3,7 @@ import { checkNextRevision, E2eRegistry, readKeyBackupUpload, RevisionedSlots } 
 
 const OWNER = '0b7e9f10-2a3b-4c5d-8e6f-7a8b9c0d1e2f';
 
-function backup(overrides: Record<string, unknown> = {}) {
+function backup(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     version: 1,
     backupRevision: 1,

@@ -129,6 +129,13 @@ export class TokenService {
     return count;
   }
 
+  /** Open sessions of a user (test hook: a logout must end one on the server). */
+  sessionCount(userUuid: string): number {
+    let count = 0;
+    for (const session of this.sessions.values()) if (session.userUuid === userUuid) count += 1;
+    return count;
+  }
+
   private rotate(session: Session): IssuedTokens {
     this.byAccess.delete(session.accessHash);
     this.byRefresh.delete(session.refreshHash);

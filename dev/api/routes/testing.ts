@@ -26,6 +26,7 @@ export function registerTestRoutes(app: FastifyInstance, store: Store): void {
       deviceUuid: key?.deviceUuid ?? null,
       keyHistory: store.e2e.keyHistory(user.userUuid).map((k) => k.publicKeyBase64),
       keyBackup: backup ? { backupRevision: backup.revision, updatedAt: backup.updatedAt } : null,
+      sessions: store.tokens.sessionCount(user.userUuid),
     };
   });
 

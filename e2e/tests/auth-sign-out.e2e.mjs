@@ -1,0 +1,40 @@
+// Sign-out through the app: menu, settings, "Выйти"; the app returns to the sign-in screen and
+// the session ends on the server too (its count drops); the key backup stays for the next device.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const placeholder = (route) => fs.readFileSync(path.join(root, route), 'utf8').includes('PlaceholderScreen');
+
+export const skip =
+  placeholder('app/(tabs)/feed/index.tsx') || placeholder('app/settings/index.tsx')
+    ? 'waiting for the feed\'s menu and the settings screen with "Выйти" (app/(tabs)/feed/index.tsx, app/settings/index.tsx draw placeholders)'
+    : '';
+
+export default async function authSignOut({ page, baseUrl, screenshot, expect, pageErrors, testApi, accounts }) {
+  const { email, password } = accounts.demo;
+  const before = (await testApi.e2e(email)).sessions;
+  await page.goto(baseUrl + '/');
+  await page.getByPlaceholder('Email').waitFor({ timeout: 30000 });
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Пароль', { exact: true }).fill(password);
+  await page.getByText('Войти', { exact: true }).click();
+  await page.waitForURL((url) => url.pathname === '/feed', { timeout: 60000 });
+  expect((await testApi.e2e(email)).sessions === before + 1, 'signing in opened a session on the server');
+
+  await page.getByRole('button', { name: 'Меню' }).click();
+  await page.getByText('Настройки', { exact: true }).click();
+  await page.waitForURL((url) => url.pathname === '/settings', { timeout: 15000 });
+  await page.getByRole('button', { name: 'Выйти из аккаунта' }).click();
+  // The confirmation's destructive button, when the platform shows one.
+  const confirm = page.getByRole('button', { name: 'Выйти', exact: true });
+  await Promise.race([
+    page.waitForURL((url) => url.pathname === '/login', { timeout: 15000 }),
+    confirm.waitFor({ timeout: 15000 }).then(() => confirm.click()),
+  ]);
+  await page.waitForURL((url) => url.pathname === '/login', { timeout: 15000 });
+  await screenshot('signed-out');
+  expect((await testApi.e2e(email)).sessions === before, 'the session ended on the server');
+  expect(pageErrors.length === 0, `no uncaught page errors (${pageErrors.join('; ')})`);
+}
