@@ -4,7 +4,9 @@ import { authGetJson } from '@/client/api/core';
 import { isApiRequestError } from '@/client/api/errors';
 import { parseMePayload, type MePayload } from '@/client/contracts/auth';
 
+import { mobileNvepKeyStorage } from '@/mobile/nvep/keyStorage';
 import { useNvepStore } from '@/mobile/nvep/store';
+import { unregisterPushTokenFromServer } from '@/mobile/push';
 
 import { apiLogout, parseContextNow } from './accountApi';
 import { mobileSessionStore } from './sessionStore';
@@ -46,7 +48,7 @@ async function readOwnProfile(): Promise<MePayload> {
   return parseMePayload(reply, parseContextNow());
 }
 
-export const useSessionStore = create<SessionState>()((set) => ({
+export const useSessionStore = create<SessionState>()((set, get) => ({
   ...signedOutState,
 
   async bootstrap() {
@@ -73,12 +75,20 @@ export const useSessionStore = create<SessionState>()((set) => ({
     set({ me, isAuthenticated: me !== null, pendingProfileSetup: false });
   },
 
-  async logout() {
+  async logout(wipeKeys = false) {
+    // The push token goes first, while the token set can still authorise its removal.
+    try {
+      await unregisterPushTokenFromServer();
+    } catch {
+      // Best effort: the local sign-out follows.
+    }
     try {
       await apiLogout();
     } catch {
       // The local sign-out follows whatever the server said.
     }
+    const userUuid = get().me?.userUuid?.trim().toLowerCase() ?? '';
+    if (wipeKeys && userUuid !== '') await mobileNvepKeyStorage.clearProfile(userUuid);
     await mobileSessionStore.clearSession(false);
     useNvepStore.getState().clearRuntimeState();
     set(signedOutState);
