@@ -16,14 +16,18 @@ export function isLocalOrigin(origin: string | undefined): origin is string {
   return typeof origin === 'string' && LOCAL_ORIGIN.test(origin);
 }
 
+function allowOrigin(req: FastifyRequest, reply: FastifyReply): void {
+  const origin = req.headers.origin;
+  if (isLocalOrigin(origin)) {
+    reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Vary', 'Origin');
+  }
+}
+
 /** Only pages served from this machine may call the stand-in from a browser. */
 export function installCors(app: FastifyInstance): void {
   app.addHook('onRequest', async (req, reply) => {
-    const origin = req.headers.origin;
-    if (isLocalOrigin(origin)) {
-      reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Vary', 'Origin');
-    }
+    allowOrigin(req, reply);
     if (req.method === 'OPTIONS') {
       reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
       reply.header('Access-Control-Allow-Headers', 'Authorization, X-Norvi-Client, Content-Type, Accept, Range');
@@ -40,6 +44,12 @@ const FASTIFY_ERRORS: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, TEXT.unsupportedType],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, TEXT.badRequest],
 };
+
+/** Errors the router meets before any route runs (a malformed percent-encoding in the path). */
+export function frameworkErrors(_error: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
+  allowOrigin(req, reply);
+  void reply.code(400).send({ error: TEXT.badRequest, detail: 'Некорректный адрес запроса.' });
+}
 
 export function installErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError | Error, _req, reply) => {

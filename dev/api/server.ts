@@ -8,7 +8,7 @@
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { installBodyParsers, installCors, installErrors, JSON_BODY_LIMIT } from './http';
+import { frameworkErrors, installBodyParsers, installCors, installErrors, JSON_BODY_LIMIT } from './http';
 import { registerAccountRoutes } from './routes/account';
 import { registerE2eRoutes } from './routes/e2e';
 import { registerFeedRoutes } from './routes/feed';
@@ -34,7 +34,12 @@ export type BuiltServer = { app: FastifyInstance; store: Store; accounts: Seeded
 export function buildServer(options: ServerOptions = {}): BuiltServer {
   const store = new Store(options);
   const accounts = options.seed === false ? [] : seedStore(store);
-  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, routerOptions: { maxParamLength: 200 } });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_BODY_LIMIT,
+    routerOptions: { maxParamLength: 200 },
+    frameworkErrors,
+  });
   installCors(app);
   installErrors(app);
   installBodyParsers(app);
