@@ -19,10 +19,13 @@ export default async function setup() {
   };
   let counter = 0;
   const testApi = {
-    /** What the server holds of a user's keys: published key, its history, the key backup. */
-    e2e: (email) => call('GET', `/__test/e2e?email=${encodeURIComponent(email)}`),
-    /** Expires every access token of the user now; refresh tokens keep working. */
-    expireTokens: (email) => call('POST', '/__test/tokens/expire', { email }),
+    /**
+     * What the server holds of a user: sessions, refreshes, open signal streams, the published
+     * key with its history, the key backup's revision.
+     */
+    user: (email) => call('GET', `/__test/user?email=${encodeURIComponent(email)}`),
+    /** Expires every access token of the user now (refresh tokens keep working). */
+    expireTokens: (email, { closeStreams = false } = {}) => call('POST', '/__test/tokens/expire', { email, closeStreams }),
     /** Lifetime of access tokens issued from now on. */
     setAccessTtl: (accessTtlMs) => call('POST', '/__test/tokens/ttl', { accessTtlMs }),
     call,
@@ -32,8 +35,10 @@ export default async function setup() {
     context: {
       apiUrl: url,
       testApi,
+      // Each test signs in with an account of its own, so their sessions do not mix.
       accounts: {
         demo: { email: 'anna@norvi.local', password: 'norvi-demo', displayName: 'Анна Смирнова' },
+        refresh: { email: 'ivan@norvi.local', password: 'norvi-demo' },
         twoFactor: { email: 'dmitry@norvi.local', password: 'norvi-demo', twoFactorCode: '424242' },
       },
       uniqueEmail: (prefix = 'e2e') => `${prefix}-${Date.now().toString(36)}-${(counter += 1)}@norvi.test`,

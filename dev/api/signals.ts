@@ -18,14 +18,14 @@ export function formatSseComment(text: string): string {
   return `: ${text.replace(/[\r\n]+/g, ' ')}\n\n`;
 }
 
-type Subscriber = { write: (chunk: string) => void };
+type Subscriber = { write: (chunk: string) => void; end: () => void };
 
 export class SignalHub {
   private readonly byUser = new Map<string, Set<Subscriber>>();
 
   /** Registers one open stream of a user; gives the function that removes it. */
-  subscribe(userUuid: string, write: (chunk: string) => void): () => void {
-    const subscriber: Subscriber = { write };
+  subscribe(userUuid: string, write: (chunk: string) => void, end: () => void = () => {}): () => void {
+    const subscriber: Subscriber = { write, end };
     let set = this.byUser.get(userUuid);
     if (!set) {
       set = new Set();
@@ -70,7 +70,18 @@ export class SignalHub {
     }
   }
 
+  /** Ends every open stream of the user (test hook); the clients reconnect on their own. */
+  disconnect(userUuid: string): number {
+    const set = [...(this.byUser.get(userUuid) ?? [])];
+    for (const subscriber of set) subscriber.end();
+    return set.length;
+  }
+
+  openStreams(userUuid: string): number {
+    return this.byUser.get(userUuid)?.size ?? 0;
+  }
+
   isOnline(userUuid: string): boolean {
-    return (this.byUser.get(userUuid)?.size ?? 0) > 0;
+    return this.openStreams(userUuid) > 0;
   }
 }

@@ -52,6 +52,7 @@ export class TokenService {
   private readonly byRefresh = new Map<string, string>();
   /** Refresh tokens already rotated away, to the session they belonged to. */
   private readonly rotated = new Map<string, string>();
+  private readonly refreshes = new Map<string, number>();
   private policy: TokenPolicy;
 
   constructor(
@@ -109,6 +110,7 @@ export class TokenService {
       return { ok: false, reason: 'expired' };
     }
     this.rotated.set(hash, session.sessionId);
+    this.refreshes.set(session.userUuid, (this.refreshes.get(session.userUuid) ?? 0) + 1);
     return { ok: true, userUuid: session.userUuid, tokens: this.rotate(session) };
   }
 
@@ -127,6 +129,11 @@ export class TokenService {
       count += 1;
     }
     return count;
+  }
+
+  /** Successful refreshes of a user's sessions so far (test hook). */
+  refreshCount(userUuid: string): number {
+    return this.refreshes.get(userUuid) ?? 0;
   }
 
   /** Open sessions of a user (test hook: a logout must end one on the server). */

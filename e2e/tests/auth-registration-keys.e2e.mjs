@@ -50,7 +50,7 @@ export default async function authRegistrationKeys({ page, newPage, baseUrl, scr
   await page.waitForURL((url) => url.pathname === '/feed', { timeout: 30000 });
   await screenshot('feed-after-registration');
 
-  const registered = await testApi.e2e(email);
+  const registered = await testApi.user(email);
   expect(registered.username === nickname, `the nickname is saved without "@", lower-cased (got ${registered.username})`);
   expect(typeof registered.publicKeyBase64 === 'string' && registered.publicKeyBase64.length > 0, 'the new account has a published key');
   expect(registered.keyHistory.length === 1, `one key was published (got ${registered.keyHistory.length})`);
@@ -66,7 +66,7 @@ export default async function authRegistrationKeys({ page, newPage, baseUrl, scr
     await signIn(device, email, password);
     await device.waitForURL((url) => url.pathname === '/feed', { timeout: KEY_STEP_TIMEOUT_MS });
     await screenshot('feed-on-new-device', device);
-    const restored = await testApi.e2e(email);
+    const restored = await testApi.user(email);
     expect(restored.publicKeyBase64 === registered.publicKeyBase64, 'the new device restored the same key: the published key is unchanged');
     expect(restored.deviceUuid === registered.deviceUuid, 'no new device key was registered');
     expect(restored.keyHistory.length === 1, `the new device published no other key (history ${restored.keyHistory.length})`);
@@ -84,7 +84,7 @@ export default async function authRegistrationKeys({ page, newPage, baseUrl, scr
     await stranger.getByText('Неверный email или пароль.').waitFor({ timeout: 15000 });
     await screenshot('wrong-password', stranger);
     expect(new URL(stranger.url()).pathname === '/login', 'a wrong password stays on the sign-in screen');
-    const after = await testApi.e2e(email);
+    const after = await testApi.user(email);
     expect(after.keyHistory.length === 1 && after.publicKeyBase64 === registered.publicKeyBase64, 'a failed sign-in changes no key');
   } finally {
     await stranger.context().close();

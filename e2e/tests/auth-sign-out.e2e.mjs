@@ -14,14 +14,14 @@ export const skip =
 
 export default async function authSignOut({ page, baseUrl, screenshot, expect, pageErrors, testApi, accounts }) {
   const { email, password } = accounts.demo;
-  const before = (await testApi.e2e(email)).sessions;
+  const before = (await testApi.user(email)).sessions;
   await page.goto(baseUrl + '/');
   await page.getByPlaceholder('Email').waitFor({ timeout: 30000 });
   await page.getByPlaceholder('Email').fill(email);
   await page.getByPlaceholder('Пароль', { exact: true }).fill(password);
   await page.getByText('Войти', { exact: true }).click();
   await page.waitForURL((url) => url.pathname === '/feed', { timeout: 60000 });
-  expect((await testApi.e2e(email)).sessions === before + 1, 'signing in opened a session on the server');
+  expect((await testApi.user(email)).sessions === before + 1, 'signing in opened a session on the server');
 
   await page.getByRole('button', { name: 'Меню' }).click();
   await page.getByText('Настройки', { exact: true }).click();
@@ -35,6 +35,6 @@ export default async function authSignOut({ page, baseUrl, screenshot, expect, p
   ]);
   await page.waitForURL((url) => url.pathname === '/login', { timeout: 15000 });
   await screenshot('signed-out');
-  expect((await testApi.e2e(email)).sessions === before, 'the session ended on the server');
+  expect((await testApi.user(email)).sessions === before, 'the session ended on the server');
   expect(pageErrors.length === 0, `no uncaught page errors (${pageErrors.join('; ')})`);
 }

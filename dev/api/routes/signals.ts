@@ -13,9 +13,7 @@ export function registerSignalRoutes(app: FastifyInstance, store: Store, keepAli
   app.get('/api/auth/signals/stream', async (req, reply) => {
     const me = authUser(store, req);
     const stream = new PassThrough();
-    const unsubscribe = store.hub.subscribe(me.userUuid, (chunk) => {
-      if (!stream.writableEnded) stream.write(chunk);
-    });
+    let unsubscribe = () => {};
     const timer = setInterval(() => {
       me.lastSeenAt = store.now();
       if (!stream.writableEnded) stream.write(formatSseComment('ping'));
@@ -25,6 +23,13 @@ export function registerSignalRoutes(app: FastifyInstance, store: Store, keepAli
       unsubscribe();
       if (!stream.writableEnded) stream.end();
     };
+    unsubscribe = store.hub.subscribe(
+      me.userUuid,
+      (chunk) => {
+        if (!stream.writableEnded) stream.write(chunk);
+      },
+      close,
+    );
     // The response closes when the client goes away (the request's own close comes too early).
     reply.raw.on('close', close);
     stream.on('error', close);

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { badRequest, notFound } from '../errors';
-import { bodyObject, optionalNumber, queryText, requiredText } from '../input';
+import { bodyObject, optionalBool, optionalNumber, queryText, requiredText } from '../input';
 import type { Store, User } from '../store';
 
 export function registerTestRoutes(app: FastifyInstance, store: Store): void {
@@ -14,19 +14,22 @@ export function registerTestRoutes(app: FastifyInstance, store: Store): void {
     return user;
   };
 
-  app.get('/__test/e2e', async (req) => {
+  /** A user's sessions and streams, and what the server holds of the user's keys. */
+  app.get('/__test/user', async (req) => {
     const user = userOf(queryText(req.query, 'email'));
     const key = store.e2e.publishedKey(user.userUuid);
     const backup = store.e2e.keyBackups.get(user.userUuid);
     return {
       userUuid: user.userUuid,
       username: user.username,
-      state: store.e2e.state(user.userUuid),
+      sessions: store.tokens.sessionCount(user.userUuid),
+      refreshes: store.tokens.refreshCount(user.userUuid),
+      openStreams: store.hub.openStreams(user.userUuid),
+      e2eState: store.e2e.state(user.userUuid),
       publicKeyBase64: key?.publicKeyBase64 ?? null,
       deviceUuid: key?.deviceUuid ?? null,
       keyHistory: store.e2e.keyHistory(user.userUuid).map((k) => k.publicKeyBase64),
       keyBackup: backup ? { backupRevision: backup.revision, updatedAt: backup.updatedAt } : null,
-      sessions: store.tokens.sessionCount(user.userUuid),
     };
   });
 
@@ -37,8 +40,12 @@ export function registerTestRoutes(app: FastifyInstance, store: Store): void {
     return { accessTtlMs: store.tokens.accessTtlMs };
   });
 
+  /** Expires the user's access tokens now; with closeStreams the open streams end as well. */
   app.post('/__test/tokens/expire', async (req) => {
-    const user = userOf(requiredText(bodyObject(req.body), 'email', 254));
-    return { expired: store.tokens.expireAccessTokens(user.userUuid) };
+    const obj = bodyObject(req.body);
+    const user = userOf(requiredText(obj, 'email', 254));
+    const expired = store.tokens.expireAccessTokens(user.userUuid);
+    const closedStreams = optionalBool(obj, 'closeStreams') ? store.hub.disconnect(user.userUuid) : 0;
+    return { expired, closedStreams };
   });
 }
