@@ -41,6 +41,8 @@ export function startApiServer({ port, testHooks = false, timeoutMs = 30000, env
       clearTimeout(timer);
       child.stdout.off('data', onData);
       child.off('exit', onEarlyExit);
+      // Whatever ends this process (a failed export, an uncaught error) ends the server too.
+      process.once('exit', () => child.kill('SIGTERM'));
       resolve({ child, url: match[1], banner: stdout.slice(0, match.index).trimEnd() });
     };
     const onEarlyExit = (code) => {
