@@ -13,4 +13,13 @@ config.resolver.blockList = [
   new RegExp(`^${__dirname.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/(dev|e2e|bench)/`),
 ];
 
+// Metro's transform cache ignores EXPO_PUBLIC_* values, which are inlined at build time: key the
+// cache by them so a build never keeps another build's API address.
+const publicEnv = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+config.cacheVersion = `${config.cacheVersion ?? ''}|${publicEnv}`;
+
 module.exports = config;
