@@ -1,6 +1,8 @@
 import { configureApiClient, type ApiClientConfig } from '../client/api/core';
+import type { ApiRequestError } from '../client/api/errors';
 import { createFakeSession, type FakeSession, type FakeSessionTokens } from './fakeSession';
-import { createFakeTransport, type FakeTransport } from './fakeTransport';
+import { createFakeTransport, type FakeTransport, type RecordedRequest } from './fakeTransport';
+import { headerNames } from './headers';
 
 export const TEST_API_BASE_URL = 'https://api.norvi.test';
 export const TEST_CLIENT_IDENTITY = { platform: 'android', appVersion: '0.3.0-test' };
@@ -43,4 +45,24 @@ export function setupTestClient(options: TestClientOptions = {}): TestClient {
   };
   configureApiClient(config);
   return { config, session, transport, onUnauthorized, onUpgradeRequired, onPascalFallback };
+}
+
+/**
+ * The request carries the bearer of the default session and the client header of the test
+ * identity, and no header besides those and the lower-cased names in `extra`.
+ */
+export function expectAuthorized(request: RecordedRequest, extra: string[] = []): void {
+  expect(request.header('Authorization')).toBe('Bearer access-1');
+  expect(request.header('X-Norvi-Client')).toBe(`${TEST_CLIENT_IDENTITY.platform}/${TEST_CLIENT_IDENTITY.appVersion}`);
+  expect(headerNames(request.headers)).toEqual(['authorization', 'x-norvi-client', ...extra].sort());
+}
+
+/** The error a call rejects with; a call that resolves fails the test. */
+export async function rejectionOf(promise: Promise<unknown>): Promise<ApiRequestError> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as ApiRequestError;
+  }
+  throw new Error('expected the call to reject');
 }

@@ -23,6 +23,7 @@ import {
   jsonReply,
   networkFailure,
   readHeader,
+  rejectionOf,
   setupTestClient,
   TEST_API_BASE_URL,
   TEST_CLIENT_IDENTITY,
@@ -34,15 +35,6 @@ const REFRESH = 'POST /api/auth/refresh';
 
 function unauthorized(error = 'Токен недействителен'): Response {
   return jsonReply({ error }, 401);
-}
-
-async function rejection(promise: Promise<unknown>): Promise<ApiRequestError> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as ApiRequestError;
-  }
-  throw new Error('expected the call to reject');
 }
 
 /** A reply whose body breaks off after the first bytes, as when the network drops mid-body. */
@@ -145,7 +137,7 @@ describe('authFetch', () => {
 
   it.each([null, ''])('with no access token (%j) fails at once and touches nothing', async (accessToken) => {
     const { transport, session, onUnauthorized, onUpgradeRequired } = setupTestClient({ accessToken });
-    const error = await rejection(authGetJson('/api/auth/me'));
+    const error = await rejectionOf(authGetJson('/api/auth/me'));
     expect(error).toBeInstanceOf(ApiRequestError);
     expect(error).toMatchObject({ name: 'ApiRequestError', status: 401, message: SESSION_EXPIRED_MESSAGE });
     expect(transport.requests).toHaveLength(0);
@@ -215,7 +207,7 @@ describe('after a 401', () => {
     const { transport, session, onUnauthorized } = setupTestClient({ refreshToken: null });
     transport.reply(jsonReply({ error: 'Токен истёк', detail: 'expired' }, 401));
 
-    const error = await rejection(authGetJson('/api/auth/me'));
+    const error = await rejectionOf(authGetJson('/api/auth/me'));
     expect(error).toMatchObject({ status: 401, message: 'Токен истёк (expired)' });
     expect(transport.requests).toHaveLength(1);
     expect(session.cleared).toEqual([false]);
@@ -233,7 +225,7 @@ describe('after a 401', () => {
     transport.replyTo('GET /api/x', unauthorized('Первый ответ'));
     transport.replyTo(REFRESH, refreshReply());
 
-    const error = await rejection(authGetJson('/api/x'));
+    const error = await rejectionOf(authGetJson('/api/x'));
     expect(error).toMatchObject({ status: 401, message: 'Первый ответ' });
     expect(transport.requests).toHaveLength(2);
     // Once by the refresh, once by the final 401.
@@ -259,7 +251,7 @@ describe('after a 401', () => {
     transport.replyTo('GET /api/x', unauthorized('первый'), unauthorized('второй'));
     transport.replyTo(REFRESH, jsonReply(NEW_TOKENS));
 
-    const error = await rejection(authFetch('/api/x'));
+    const error = await rejectionOf(authFetch('/api/x'));
     expect(error).toMatchObject({ status: 401, message: 'второй' });
     expect(transport.requests).toHaveLength(3);
     expect(session.cleared).toEqual([false]);
@@ -283,7 +275,7 @@ describe('after a 401', () => {
     transport.replyTo('GET /api/x', unauthorized(), jsonReply({ error: 'Обновите приложение' }, 426));
     transport.replyTo(REFRESH, jsonReply(NEW_TOKENS));
 
-    const error = await rejection(authGetJson('/api/x'));
+    const error = await rejectionOf(authGetJson('/api/x'));
     expect(error).toMatchObject({ status: 426, message: 'Обновите приложение' });
     expect(onUpgradeRequired).toHaveBeenCalledTimes(1);
     expect(onUnauthorized).not.toHaveBeenCalled();

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { emptyReply, headerNames, jsonReply, setupTestClient, textReply, TEST_API_BASE_URL, type RecordedRequest } from '../../test';
+import { emptyReply, expectAuthorized, jsonReply, rejectionOf, setupTestClient, textReply, TEST_API_BASE_URL } from '../../test';
 import { ApiRequestError } from './errors';
 import {
   apiAddPostComment,
@@ -17,21 +17,6 @@ import {
   apiUnlikePost,
   apiUnrepostPost,
 } from './feed';
-
-function expectAuthorized(req: RecordedRequest, extra: string[] = []) {
-  expect(req.header('Authorization')).toBe('Bearer access-1');
-  expect(req.header('X-Norvi-Client')).toBe('android/0.3.0-test');
-  expect(headerNames(req.headers)).toEqual(['authorization', 'x-norvi-client', ...extra].sort());
-}
-
-async function rejection(promise: Promise<unknown>): Promise<ApiRequestError> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as ApiRequestError;
-  }
-  throw new Error('expected a rejection');
-}
 
 describe('apiGetFeed', () => {
   it('sends one authorized GET and reads the page with a fallback context', async () => {
@@ -69,7 +54,7 @@ describe('apiGetFeed', () => {
     const client = setupTestClient();
     client.transport.reply(jsonReply([{ postUuid: 'p1' }]), jsonReply({ error: 'Лента недоступна', detail: 'maintenance' }, 503));
     expect(await apiGetFeed()).toEqual({ items: [], nextCursor: null, hasMore: false, generatedAt: null, expiresAt: null });
-    const error = await rejection(apiGetFeed());
+    const error = await rejectionOf(apiGetFeed());
     expect(error).toBeInstanceOf(ApiRequestError);
     expect(error).toMatchObject({ status: 503, message: 'Лента недоступна (maintenance)' });
   });
@@ -120,7 +105,7 @@ describe('post calls', () => {
 
   it.each(['', '   ', '..', ' . '])('refuses to delete %j without a request', async (id) => {
     const client = setupTestClient();
-    const error = await rejection(apiDeletePost(id));
+    const error = await rejectionOf(apiDeletePost(id));
     expect(error).toMatchObject({ name: 'ApiRequestError', status: 400, message: 'Не указан пост.' });
     expect(client.transport.requests).toHaveLength(0);
   });
@@ -147,7 +132,7 @@ describe('post calls', () => {
 
   it('a refused like carries the error text of the reply', async () => {
     setupTestClient().transport.reply(jsonReply({ error: 'Пост удалён' }, 410));
-    expect(await rejection(apiLikePost('p1'))).toMatchObject({ status: 410, message: 'Пост удалён' });
+    expect(await rejectionOf(apiLikePost('p1'))).toMatchObject({ status: 410, message: 'Пост удалён' });
   });
 
   it.each([
@@ -170,7 +155,7 @@ describe('post calls', () => {
     ['unrepost', apiUnrepostPost],
   ])('a refused %s carries the raw reply text', async (_name, call) => {
     setupTestClient().transport.reply(textReply('{"error":"Запрещено"}', 403));
-    expect(await rejection(call('p1'))).toMatchObject({ name: 'ApiRequestError', status: 403, message: '{"error":"Запрещено"}' });
+    expect(await rejectionOf(call('p1'))).toMatchObject({ name: 'ApiRequestError', status: 403, message: '{"error":"Запрещено"}' });
   });
 });
 
@@ -199,7 +184,7 @@ describe('apiRecordPostView', () => {
   it('a final 401 still rejects', async () => {
     const client = setupTestClient({ refreshToken: null });
     client.transport.reply(jsonReply({ error: 'Нет доступа' }, 401));
-    expect(await rejection(apiRecordPostView('p1'))).toMatchObject({ status: 401 });
+    expect(await rejectionOf(apiRecordPostView('p1'))).toMatchObject({ status: 401 });
     expect(client.onUnauthorized).toHaveBeenCalledTimes(1);
   });
 });
@@ -244,7 +229,7 @@ describe('comments', () => {
     ['empty (204)', emptyReply()],
   ])('rejects a reply %s with 500', async (_name, reply) => {
     setupTestClient().transport.reply(reply);
-    expect(await rejection(apiAddPostComment('p1', 'x'))).toMatchObject({ status: 500, message: 'Некорректный ответ сервера.' });
+    expect(await rejectionOf(apiAddPostComment('p1', 'x'))).toMatchObject({ status: 500, message: 'Некорректный ответ сервера.' });
   });
 });
 
@@ -287,22 +272,27 @@ describe('post ids never leave their endpoint', () => {
 
   it.each(calls.filter(([name]) => name !== 'delete'))('%s refuses ".." with 400 and no request', async (_name, call) => {
     const client = setupTestClient();
-    expect(await rejection(call('..'))).toMatchObject({ status: 400, message: 'Некорректный запрос.' });
+    expect(await rejectionOf(call('..'))).toMatchObject({ status: 400, message: 'Некорректный запрос.' });
     expect(client.transport.requests).toHaveLength(0);
   });
 
-  it('like with an empty id still sends, with an empty segment', async () => {
-    const client = setupTestClient();
-    client.transport.reply(jsonReply({}));
-    await apiLikePost('  ');
-    expect(client.transport.requests[0].path).toBe('/api/auth/posts//like');
-  });
+  // Delete has its own text and the view call gives null; the others would send "posts//like".
+  it.each(calls.filter(([name]) => name !== 'delete' && name !== 'view'))(
+    '%s refuses an id that is empty after trimming with 400 and no request',
+    async (_name, call) => {
+      const client = setupTestClient();
+      for (const id of ['', ' \t ']) {
+        expect(await rejectionOf(call(id))).toMatchObject({ name: 'ApiRequestError', status: 400, message: 'Некорректный запрос.' });
+      }
+      expect(client.transport.requests).toHaveLength(0);
+    },
+  );
 });
 
 describe('session', () => {
   it('fails with 401 before any request when signed out', async () => {
     const client = setupTestClient({ accessToken: null });
-    expect(await rejection(apiGetFeed())).toMatchObject({ status: 401, message: 'Сессия истекла. Войдите снова.' });
+    expect(await rejectionOf(apiGetFeed())).toMatchObject({ status: 401, message: 'Сессия истекла. Войдите снова.' });
     expect(client.transport.requests).toHaveLength(0);
   });
 });

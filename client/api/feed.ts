@@ -22,8 +22,16 @@ import { callContext, rejectUnlessOk } from './replies';
 const FEED_TAKE_DEFAULT = 30;
 const FEED_TAKE_MAX = 50;
 
+// An id that is empty after trimming, "." or ".." is refused before any request.
 function postPath(postUuid: string, suffix = '', invalidMessage?: string): string {
   return `/api/auth/posts/${encodePathSegment(postUuid.trim(), invalidMessage)}${suffix}`;
+}
+
+/** Undoing a like or a repost: a refusal carries the reply body as it came. */
+async function deleteForMutation(path: string): Promise<unknown> {
+  const res = await authFetch(path, { method: 'DELETE' });
+  await rejectUnlessOk(res);
+  return readJsonBody(res);
 }
 
 export function feedQueryString(query: FeedQuery = {}): string {
@@ -57,7 +65,6 @@ export async function apiCreatePost(body: Record<string, unknown>): Promise<unkn
 }
 
 export async function apiDeletePost(postUuid: string): Promise<void> {
-  if (!postUuid.trim()) throw new ApiRequestError(400, 'Не указан пост.');
   await authDelete(postPath(postUuid, '', 'Не указан пост.'));
 }
 
@@ -66,9 +73,7 @@ export async function apiLikePost(postUuid: string): Promise<LikeMutation> {
 }
 
 export async function apiUnlikePost(postUuid: string): Promise<LikeMutation> {
-  const res = await authFetch(postPath(postUuid, '/like'), { method: 'DELETE' });
-  await rejectUnlessOk(res);
-  return parseLikeMutation(await readJsonBody(res));
+  return parseLikeMutation(await deleteForMutation(postPath(postUuid, '/like')));
 }
 
 /** Best effort: a server that refuses or does not know views gives null. */
@@ -88,9 +93,7 @@ export async function apiRepostPost(postUuid: string): Promise<RepostMutation> {
 }
 
 export async function apiUnrepostPost(postUuid: string): Promise<RepostMutation> {
-  const res = await authFetch(postPath(postUuid, '/repost'), { method: 'DELETE' });
-  await rejectUnlessOk(res);
-  return parseRepostMutation(await readJsonBody(res));
+  return parseRepostMutation(await deleteForMutation(postPath(postUuid, '/repost')));
 }
 
 export async function apiGetPostComments(postUuid: string, options: PostCommentsOptions = {}): Promise<PostComment[]> {

@@ -13,38 +13,23 @@ import {
   type MessagesPage,
   type MessageVoiceAsset,
 } from '../contracts/messaging';
-import type { ParseContext } from '../contracts/readers';
-import {
-  authDelete,
-  authGetArrayBuffer,
-  authGetJson,
-  authPostForm,
-  authPostJson,
-  getApiClientConfig,
-} from './core';
-import { ApiRequestError } from './errors';
+import { authDelete, authGetArrayBuffer, authGetJson, authPostForm, authPostJson } from './core';
 import { appendBytesPart, roundAtLeastOne } from './formParts';
 import { buildQuery, encodePathSegment } from './query';
+import { callContext } from './replies';
 
 export const IMAGE_UPLOAD_INVALID_MESSAGE = 'Некорректный ответ сервера при загрузке фото.';
 export const VOICE_UPLOAD_INVALID_MESSAGE = 'Некорректный ответ сервера при загрузке голосового.';
 
 const CONVERSATIONS = '/api/messaging/conversations';
 
-function callContext(): ParseContext {
-  const onPascalFallback = getApiClientConfig().onPascalFallback;
-  return onPascalFallback ? { onPascalFallback } : {};
-}
-
 /**
  * An id as one path segment. Ids come from replies, routes and pushes, so they are always
- * encoded; an empty one (or "."/"..") would aim the request at a neighbouring endpoint and is
- * refused before any request. `trim` is for the calls whose ids may carry stray blanks.
+ * encoded, and an empty one or "."/".." is refused before any request. `trim` is for the
+ * calls whose ids may carry stray blanks.
  */
 function idSegment(id: string, trim = false): string {
-  const value = trim ? id.trim() : id;
-  if (value === '') throw new ApiRequestError(400, 'Некорректный запрос.');
-  return encodePathSegment(value);
+  return encodePathSegment(trim ? id.trim() : id);
 }
 
 function conversationPath(conversationUuid: string, rest = ''): string {

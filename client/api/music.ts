@@ -86,15 +86,10 @@ export type MusicTrackPlatformUpload = {
 
 const INVALID_REPLY = 'Некорректный ответ сервера.';
 
-/** An empty id (or "."/"..") would aim the request at a neighbouring endpoint. */
-function idSegment(id: string): string {
-  if (id === '') throw new ApiRequestError(400, 'Некорректный запрос.');
-  return encodePathSegment(id);
-}
-
-const trackPath = (trackUuid: string, rest = '') => `/api/music/tracks/${idSegment(trackUuid)}${rest}`;
-const artistPath = (artistUuid: string, rest = '') => `/api/music/artists/${idSegment(artistUuid)}${rest}`;
-const playlistPath = (playlistId: string) => `/api/music/playlists/${idSegment(playlistId)}`;
+// An empty id, "." or ".." is refused by the encoder before any request.
+const trackPath = (trackUuid: string, rest = '') => `/api/music/tracks/${encodePathSegment(trackUuid)}${rest}`;
+const artistPath = (artistUuid: string, rest = '') => `/api/music/artists/${encodePathSegment(artistUuid)}${rest}`;
+const playlistPath = (playlistId: string) => `/api/music/playlists/${encodePathSegment(playlistId)}`;
 
 function required<T>(record: T | null): T {
   if (record === null) throw new ApiRequestError(500, INVALID_REPLY);
@@ -124,7 +119,7 @@ export async function apiGetMusicGenreCatalog(): Promise<MusicGenreDto[]> {
 
 export async function apiGetMusicGenrePage(genreId: string, subgenreId?: string | null): Promise<MusicGenrePageDto> {
   const query = buildQuery([['subgenreId', subgenreId ? subgenreId : null]]);
-  const reply = await authGetJson(`/api/music/genres/${idSegment(genreId)}${query}`);
+  const reply = await authGetJson(`/api/music/genres/${encodePathSegment(genreId)}${query}`);
   return required(parseMusicGenrePage(reply));
 }
 

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { emptyReply, headerNames, jsonReply, setupTestClient, textReply, TEST_API_BASE_URL, type RecordedRequest } from '../../test';
+import { emptyReply, expectAuthorized, jsonReply, rejectionOf, setupTestClient, textReply, TEST_API_BASE_URL } from '../../test';
 import {
   apiDeleteAllNotifications,
   apiListNotifications,
@@ -10,21 +10,6 @@ import {
   apiRegisterPushToken,
   apiUnregisterPushToken,
 } from './notifications';
-
-function expectAuthorized(req: RecordedRequest, extra: string[] = []) {
-  expect(req.header('Authorization')).toBe('Bearer access-1');
-  expect(req.header('X-Norvi-Client')).toBe('android/0.3.0-test');
-  expect(headerNames(req.headers)).toEqual(['authorization', 'x-norvi-client', ...extra].sort());
-}
-
-async function rejection(promise: Promise<unknown>): Promise<{ name: string; status: number; message: string }> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as { name: string; status: number; message: string };
-  }
-  throw new Error('expected a rejection');
-}
 
 describe('apiListNotifications', () => {
   it('sends an authorized GET and reads the list with a fallback context', async () => {
@@ -57,7 +42,7 @@ describe('apiListNotifications', () => {
   it('an unreadable body gives an empty list; a refusal carries the error text', async () => {
     setupTestClient().transport.reply(textReply('oops'), jsonReply({ error: 'Нет доступа', Detail: ' banned ' }, 403));
     expect(await apiListNotifications()).toEqual([]);
-    expect(await rejection(apiListNotifications())).toMatchObject({ name: 'ApiRequestError', status: 403, message: 'Нет доступа (banned)' });
+    expect(await rejectionOf(apiListNotifications())).toMatchObject({ name: 'ApiRequestError', status: 403, message: 'Нет доступа (banned)' });
   });
 });
 
@@ -100,15 +85,16 @@ describe('apiMarkNotificationRead', () => {
     expect(resolved.search).toBe('');
   });
 
-  it.each(['.', '..'])('refuses %j with 400 before any request', async (id) => {
+  // The empty id would send PATCH "notifications//read".
+  it.each(['', '.', '..'])('refuses %j with 400 before any request', async (id) => {
     const client = setupTestClient();
-    expect(await rejection(apiMarkNotificationRead(id))).toMatchObject({ status: 400, message: 'Некорректный запрос.' });
+    expect(await rejectionOf(apiMarkNotificationRead(id))).toMatchObject({ status: 400, message: 'Некорректный запрос.' });
     expect(client.transport.requests).toHaveLength(0);
   });
 
   it('a refusal carries the raw reply text', async () => {
     setupTestClient().transport.reply(textReply('{"error":"Не найдено"}', 404));
-    expect(await rejection(apiMarkNotificationRead('n1'))).toMatchObject({ name: 'ApiRequestError', status: 404, message: '{"error":"Не найдено"}' });
+    expect(await rejectionOf(apiMarkNotificationRead('n1'))).toMatchObject({ name: 'ApiRequestError', status: 404, message: '{"error":"Не найдено"}' });
   });
 });
 
@@ -144,7 +130,7 @@ describe('apiDeleteAllNotifications', () => {
 
   it('a refusal carries the raw reply text', async () => {
     setupTestClient().transport.reply(textReply('Server busy', 503));
-    expect(await rejection(apiDeleteAllNotifications())).toMatchObject({ status: 503, message: 'Server busy' });
+    expect(await rejectionOf(apiDeleteAllNotifications())).toMatchObject({ status: 503, message: 'Server busy' });
   });
 });
 
@@ -168,12 +154,12 @@ describe('push token', () => {
     ['removal', () => apiUnregisterPushToken('tok-1')],
   ])('a refused %s carries the raw reply text', async (_name, call) => {
     setupTestClient().transport.reply(textReply('Bad token format', 400));
-    expect(await rejection(call())).toMatchObject({ name: 'ApiRequestError', status: 400, message: 'Bad token format' });
+    expect(await rejectionOf(call())).toMatchObject({ name: 'ApiRequestError', status: 400, message: 'Bad token format' });
   });
 
   it('fails before any request when signed out', async () => {
     const client = setupTestClient({ accessToken: null });
-    expect(await rejection(apiRegisterPushToken('tok-1'))).toMatchObject({ status: 401, message: 'Сессия истекла. Войдите снова.' });
+    expect(await rejectionOf(apiRegisterPushToken('tok-1'))).toMatchObject({ status: 401, message: 'Сессия истекла. Войдите снова.' });
     expect(client.transport.requests).toHaveLength(0);
   });
 });

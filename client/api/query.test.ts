@@ -38,13 +38,13 @@ describe('encodePathSegment', () => {
     ['a b', 'a%20b'],
     ['...', '...'],
     ['.hidden', '.hidden'],
-    ['', ''],
+    [' ', '%20'],
     ['x\uDC00', 'x%EF%BF%BD'],
   ])('%j gives %j', (value, expected) => {
     expect(encodePathSegment(value)).toBe(expected);
   });
 
-  it.each(['.', '..'])('refuses %j, which would climb the path, with status 400', (value) => {
+  it.each(['', '.', '..'])('refuses %j, which would leave or climb the path, with status 400', (value) => {
     expect(() => encodePathSegment(value)).toThrow(new ApiRequestError(400, 'Некорректный запрос.'));
     expect(() => encodePathSegment(value, 'Некорректное сообщество.')).toThrow('Некорректное сообщество.');
     try {

@@ -42,12 +42,13 @@ export function buildQuery(pairs: [string, QueryValue][]): string {
 }
 
 /**
- * One path segment, percent-encoded. "." and ".." pass encodeURIComponent untouched and
- * would move the request to another path, so they are refused before any request.
+ * One path segment, percent-encoded. An empty value would leave "//" or a bare trailing "/"
+ * that reaches the neighbouring endpoint, and "." and ".." pass encodeURIComponent untouched
+ * and would climb the path, so all three are refused before any request.
  */
 export function encodePathSegment(value: string, invalidMessage = 'Некорректный запрос.'): string {
   const encoded = encodeURIComponent(wellFormed(value));
-  if (encoded === '.' || encoded === '..') {
+  if (encoded === '' || encoded === '.' || encoded === '..') {
     throw new ApiRequestError(400, invalidMessage);
   }
   return encoded;

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { emptyReply, headerNames, jsonReply, setupTestClient, textReply, TEST_API_BASE_URL, type RecordedRequest } from '../../test';
+import { emptyReply, expectAuthorized, jsonReply, rejectionOf, setupTestClient, textReply, TEST_API_BASE_URL } from '../../test';
 import {
   apiBlockUser,
   apiCreateCommunity,
@@ -30,21 +30,6 @@ import {
   apiUpdateCommunity,
 } from './social';
 
-function expectAuthorized(req: RecordedRequest, extra: string[] = []) {
-  expect(req.header('Authorization')).toBe('Bearer access-1');
-  expect(req.header('X-Norvi-Client')).toBe('android/0.3.0-test');
-  expect(headerNames(req.headers)).toEqual(['authorization', 'x-norvi-client', ...extra].sort());
-}
-
-async function rejection(promise: Promise<unknown>): Promise<{ name: string; status: number; message: string }> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as { name: string; status: number; message: string };
-  }
-  throw new Error('expected a rejection');
-}
-
 const PROFILE = { userUuid: 'u1', username: 'anna', displayName: 'Анна' };
 const COMMUNITY = { communityId: 'c1', slug: 'club', name: 'Клуб' };
 
@@ -66,15 +51,9 @@ describe('profiles', () => {
     ['no username', { userUuid: 'u1' }],
   ])('a reply with %s rejects with 404', async (_name, body) => {
     setupTestClient().transport.reply(jsonReply(body));
-    expect(await rejection(apiGetProfile('anna'))).toMatchObject({ name: 'ApiRequestError', status: 404, message: 'Профиль не найден' });
+    expect(await rejectionOf(apiGetProfile('anna'))).toMatchObject({ name: 'ApiRequestError', status: 404, message: 'Профиль не найден' });
   });
 
-  it('sends an empty name with an empty segment', async () => {
-    const client = setupTestClient();
-    client.transport.reply(jsonReply(PROFILE));
-    await apiGetProfile(' @ ');
-    expect(client.transport.requests[0].path).toBe('/api/auth/profile/');
-  });
 
   it.each([
     ['posts', () => apiGetProfilePosts('Anna'), '/api/auth/profile/anna/posts?skip=0&take=30'],
@@ -128,7 +107,7 @@ describe('profiles', () => {
 
   it('a refused unfollow carries the error text', async () => {
     setupTestClient().transport.reply(jsonReply({ error: 'Не подписаны' }, 409));
-    expect(await rejection(apiUnfollowUser('anna'))).toMatchObject({ status: 409, message: 'Не подписаны' });
+    expect(await rejectionOf(apiUnfollowUser('anna'))).toMatchObject({ status: 409, message: 'Не подписаны' });
   });
 });
 
@@ -171,7 +150,7 @@ describe('block list', () => {
     ['unblock', apiUnblockUser, '@.'],
   ])('%s refuses %j with 400 "Укажите юзернейм." and no request', async (_name, call, name) => {
     const client = setupTestClient();
-    expect(await rejection(call(name))).toMatchObject({ name: 'ApiRequestError', status: 400, message: 'Укажите юзернейм.' });
+    expect(await rejectionOf(call(name))).toMatchObject({ name: 'ApiRequestError', status: 400, message: 'Укажите юзернейм.' });
     expect(client.transport.requests).toHaveLength(0);
   });
 
@@ -180,7 +159,7 @@ describe('block list', () => {
     client.transport.reply(emptyReply(), textReply('{"error":"нет"}', 404));
     await apiUnblockUser('@Anna');
     expect(client.transport.requests[0]).toMatchObject({ method: 'DELETE', path: '/api/auth/me/blocks/Anna' });
-    expect(await rejection(apiUnblockUser('Anna'))).toMatchObject({ status: 404, message: '{"error":"нет"}' });
+    expect(await rejectionOf(apiUnblockUser('Anna'))).toMatchObject({ status: 404, message: '{"error":"нет"}' });
   });
 });
 
@@ -225,7 +204,7 @@ describe('one community', () => {
 
   it('a reply without a community rejects with 404', async () => {
     setupTestClient().transport.reply(jsonReply({ slug: 'club' }));
-    expect(await rejection(apiGetCommunityBySlug('club'))).toMatchObject({ status: 404, message: 'Сообщество не найдено.' });
+    expect(await rejectionOf(apiGetCommunityBySlug('club'))).toMatchObject({ status: 404, message: 'Сообщество не найдено.' });
   });
 
   it('posts: trimmed id, paging, a bare array only', async () => {
@@ -260,7 +239,7 @@ describe('one community', () => {
 
   it('join with an unreadable reply rejects with 500', async () => {
     setupTestClient().transport.reply(emptyReply());
-    expect(await rejection(apiJoinCommunity('c1'))).toMatchObject({ status: 500, message: 'Некорректный ответ сервера.' });
+    expect(await rejectionOf(apiJoinCommunity('c1'))).toMatchObject({ status: 500, message: 'Некорректный ответ сервера.' });
   });
 
   it('leaves with DELETE; a refusal carries the raw reply text', async () => {
@@ -270,7 +249,7 @@ describe('one community', () => {
     const [req] = client.transport.requests;
     expect(req).toMatchObject({ method: 'DELETE', path: '/api/auth/communities/c1/join', body: undefined });
     expectAuthorized(req);
-    expect(await rejection(apiLeaveCommunity('c1'))).toMatchObject({ name: 'ApiRequestError', status: 409, message: 'Владелец не может выйти' });
+    expect(await rejectionOf(apiLeaveCommunity('c1'))).toMatchObject({ name: 'ApiRequestError', status: 409, message: 'Владелец не может выйти' });
   });
 
   it.each([
@@ -288,7 +267,7 @@ describe('one community', () => {
 
   it('update with an unreadable reply rejects with 500', async () => {
     setupTestClient().transport.reply(jsonReply({ name: 'x' }));
-    expect(await rejection(apiUpdateCommunity('c1', { name: 'x' }))).toMatchObject({ status: 500, message: 'Некорректный ответ сервера.' });
+    expect(await rejectionOf(apiUpdateCommunity('c1', { name: 'x' }))).toMatchObject({ status: 500, message: 'Некорректный ответ сервера.' });
   });
 
   it('deletes with DELETE', async () => {
@@ -307,7 +286,7 @@ describe('one community', () => {
     ['join "."', () => apiJoinCommunity(' . ')],
   ])('%s refuses an empty id with 400 "Укажите сообщество."', async (_name, call) => {
     const client = setupTestClient();
-    expect(await rejection(call())).toMatchObject({ status: 400, message: 'Укажите сообщество.' });
+    expect(await rejectionOf(call())).toMatchObject({ status: 400, message: 'Укажите сообщество.' });
     expect(client.transport.requests).toHaveLength(0);
   });
 });
@@ -333,6 +312,22 @@ describe('path values never leave their endpoint', () => {
     expect(resolved.search).toBe(pathname.endsWith('/posts') ? '?skip=0&take=30' : '');
   });
 
+  // Each would otherwise end in "profile/", "profile//follow", "slug/" or "communities//join".
+  it.each([
+    ['profile', () => apiGetProfile(' @ ')],
+    ['profile posts', () => apiGetProfilePosts('')],
+    ['followers', () => apiGetProfileFollowers('@@')],
+    ['following', () => apiGetProfileFollowing('  ')],
+    ['follow', () => apiFollowUser(' @')],
+    ['unfollow', () => apiUnfollowUser('')],
+    ['community by link', () => apiGetCommunityBySlug('   ')],
+    ['leave', () => apiLeaveCommunity('')],
+  ])('%s refuses a value that is empty once normalised with 400 "Некорректный запрос."', async (_name, call) => {
+    const client = setupTestClient();
+    expect(await rejectionOf(call())).toMatchObject({ name: 'ApiRequestError', status: 400, message: 'Некорректный запрос.' });
+    expect(client.transport.requests).toHaveLength(0);
+  });
+
   it.each([
     ['profile', () => apiGetProfile(' @.. ')],
     ['following', () => apiGetProfileFollowing('.')],
@@ -340,7 +335,7 @@ describe('path values never leave their endpoint', () => {
     ['leave', () => apiLeaveCommunity('..')],
   ])('%s refuses a dot segment with 400 "Некорректный запрос."', async (_name, call) => {
     const client = setupTestClient();
-    expect(await rejection(call())).toMatchObject({ status: 400, message: 'Некорректный запрос.' });
+    expect(await rejectionOf(call())).toMatchObject({ status: 400, message: 'Некорректный запрос.' });
     expect(client.transport.requests).toHaveLength(0);
   });
 });
