@@ -96,6 +96,8 @@ describe('parseMessagesUnread', () => {
     [[{ count: 1 }], 0],
     [null, 0],
     ['5', 0],
+    // Converting this object would throw: its toString is not a function.
+    [JSON.parse('{"unreadCount":{"toString":1}}'), 0],
   ])('%j gives %d', (reply, expected) => {
     expect(parseMessagesUnread(reply)).toBe(expected);
   });
@@ -185,6 +187,19 @@ describe('polling signals provider', () => {
     await expect(provider.poll()).resolves.toEqual(expected);
     expect(first).toHaveBeenCalledWith(expected);
     expect(second).toHaveBeenCalledWith(expected);
+  });
+
+  it('reads a messages count it cannot convert as 0 and still calls the listeners', async () => {
+    const provider = createPollingSignalsProvider();
+    const listener = jest.fn();
+    provider.subscribe(listener);
+    listener.mockClear();
+    client.transport
+      .replyTo('/api/auth/notifications/unread-count', jsonReply({ count: 2 }))
+      .replyTo('/api/messaging/unread-count', textReply('{"unreadCount":{"toString":1,"valueOf":2}}'));
+    const expected = { feedHasNew: false, notificationsUnread: 2, messagesUnread: 0 };
+    await expect(provider.poll()).resolves.toEqual(expected);
+    expect(listener).toHaveBeenCalledWith(expected);
   });
 
   it('lets the pass that settles last set the state, copying what settled before it', async () => {

@@ -1,3 +1,4 @@
+import { parseMessagingUnreadCount } from './messaging';
 import { asRecord, readStr } from './readers';
 
 /** Whether the feed has new posts, and the two unread counts. */
@@ -26,24 +27,12 @@ export interface NotificationSignal {
   createdAt: string;
 }
 
-const MESSAGES_UNREAD_KEYS = ['unreadCount', 'UnreadCount', 'count', 'Count'];
-
 /**
- * The messages unread-count reply. Unlike the notifications count, a numeric text is taken,
- * as the messaging calls' own reader does.
+ * The messages unread-count reply. Unlike the notifications count, a numeric text is taken;
+ * it is the messaging calls' own reader.
  */
 export function parseMessagesUnread(value: unknown): number {
-  const rec = asRecord(value);
-  if (!rec) return 0;
-  for (const key of MESSAGES_UNREAD_KEYS) {
-    if (!Object.prototype.hasOwnProperty.call(rec, key)) continue;
-    const raw = rec[key];
-    if (raw === null || raw === undefined) continue;
-    if (typeof raw === 'number') return raw;
-    const converted = Number(raw);
-    return Number.isFinite(converted) ? converted : 0;
-  }
-  return 0;
+  return parseMessagingUnreadCount(value);
 }
 
 // Event data is read without fallback reports: the stream is not a REST reply.

@@ -285,17 +285,9 @@ export function parseCommunityAvatarUploadResponse(value: unknown, ctx?: ParseCo
   return readStr(rec, ['avatarUuid', 'AvatarUuid', 'avatar_uuid'], ctx?.onPascalFallback) || null;
 }
 
-export function communityPostToFeedPost(post: CommunityPost, community: CommunityListItem): FeedPost {
+/** The post's own part of a `FeedPost`: text, time, counts, flags and media. */
+function feedPostBody(post: ProfilePost) {
   return {
-    postUuid: post.postUuid,
-    authorUserUuid: post.authorUserUuid,
-    authorUsername: post.authorUsername,
-    authorDisplayName: post.authorDisplayName,
-    authorAvatarUuid: post.authorAvatarUuid,
-    communityUuid: community.communityId,
-    communityName: community.name,
-    communitySlug: community.slug,
-    communityAvatarUuid: community.avatarUuid,
     text: post.content,
     createdAt: post.createdAt,
     likeCount: post.likesCount,
@@ -310,6 +302,21 @@ export function communityPostToFeedPost(post: CommunityPost, community: Communit
   };
 }
 
+export function communityPostToFeedPost(post: CommunityPost, community: CommunityListItem): FeedPost {
+  return {
+    postUuid: post.postUuid,
+    authorUserUuid: post.authorUserUuid,
+    authorUsername: post.authorUsername,
+    authorDisplayName: post.authorDisplayName,
+    authorAvatarUuid: post.authorAvatarUuid,
+    communityUuid: community.communityId,
+    communityName: community.name,
+    communitySlug: community.slug,
+    communityAvatarUuid: community.avatarUuid,
+    ...feedPostBody(post),
+  };
+}
+
 export function profilePostToFeedPost(post: ProfilePost, author: ProfilePostAuthor): FeedPost {
   return {
     postUuid: post.postUuid,
@@ -321,16 +328,6 @@ export function profilePostToFeedPost(post: ProfilePost, author: ProfilePostAuth
     communityName: null,
     communitySlug: null,
     communityAvatarUuid: null,
-    text: post.content,
-    createdAt: post.createdAt,
-    likeCount: post.likesCount,
-    commentCount: post.commentsCount,
-    repostCount: post.repostsCount,
-    viewCount: post.viewsCount,
-    likedByMe: post.liked,
-    repostedByMe: post.reposted,
-    imageUuids: post.imageUuids,
-    videoUuid: post.videoUuid,
-    videoStatus: post.videoStatus,
+    ...feedPostBody(post),
   };
 }
