@@ -1,10 +1,11 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { useNavigationContainerRef } from 'expo-router';
 import { useEffect } from 'react';
 
 import { clearQueryClientRef, getQueryClientRef, setQueryClientRef } from '@/mobile/realtime/queryClientRef';
 import { markPushNavigatorGone, markPushNavigatorReady } from '@/mobile/realtime/routePush';
 import { useMobileRealtime } from '@/mobile/realtime/useMobileRealtime';
+
+import { useNavigatorReadyMarks } from './useNavigatorReadyMarks';
 
 export { useMobileRealtime } from '@/mobile/realtime/useMobileRealtime';
 export { useNorviSessionReactions } from '@/mobile/realtime/sessionReactions';
@@ -22,22 +23,7 @@ export function QueryClientRefBridge({ client }: { client: QueryClient }) {
 
 /** Lets pushes made outside the screens (push taps) run once the root navigator is there. */
 function PushNavigatorReadyMarker() {
-  const navigation = useNavigationContainerRef();
-  useEffect(() => {
-    const markWhenReady = () => {
-      if (!navigation.isReady()) return false;
-      markPushNavigatorReady();
-      return true;
-    };
-    if (markWhenReady()) return markPushNavigatorGone;
-    const unsubscribe = navigation.addListener('state', () => {
-      if (markWhenReady()) unsubscribe();
-    });
-    return () => {
-      unsubscribe();
-      markPushNavigatorGone();
-    };
-  }, [navigation]);
+  useNavigatorReadyMarks(markPushNavigatorReady, markPushNavigatorGone);
   return null;
 }
 

@@ -1,5 +1,4 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { useNavigationContainerRef } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -15,6 +14,7 @@ import { norviColors } from '@/theme';
 import { NorviAppServices, QueryClientRefBridge, useNorviSessionReactions } from './NorviAppServices';
 import { OfflineBanner } from './OfflineBanner';
 import { StartupErrorScreen, startupErrorMessage } from './StartupErrorScreen';
+import { useNavigatorReadyMarks } from './useNavigatorReadyMarks';
 
 keepSplashVisible();
 
@@ -27,22 +27,7 @@ type Phase = { kind: 'starting' } | { kind: 'failed'; message: string; retrying:
 
 /** Lets held router calls run once the root navigator is there. */
 function RootNavigatorReadyMarker() {
-  const navigation = useNavigationContainerRef();
-  useEffect(() => {
-    const markWhenReady = () => {
-      if (!navigation.isReady()) return false;
-      markRootNavigatorReady();
-      return true;
-    };
-    if (markWhenReady()) return markRootNavigatorGone;
-    const unsubscribe = navigation.addListener('state', () => {
-      if (markWhenReady()) unsubscribe();
-    });
-    return () => {
-      unsubscribe();
-      markRootNavigatorGone();
-    };
-  }, [navigation]);
+  useNavigatorReadyMarks(markRootNavigatorReady, markRootNavigatorGone);
   return null;
 }
 
