@@ -30,7 +30,7 @@ export function GitHubScreen() {
           <Ionicons name="arrow-back" size={24} color={norviColors.gray} />
         </Pressable>
         <View style={styles.titleRow}>
-          <Ionicons name="logo-github" size={24} color={norviColors.whiteTemplate} />
+          <Ionicons name="logo-github" size={24} color={norviColors.greenLight} />
           <Text style={styles.title} accessibilityRole="header">
             GitHub
           </Text>

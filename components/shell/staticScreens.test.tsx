@@ -1,17 +1,27 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
+
+import { norviColors } from '@/theme';
 
 import { GitHubScreen } from './GitHubScreen';
 import { StartupErrorScreen, startupErrorMessage, STARTUP_FAILED_MESSAGE } from './StartupErrorScreen';
 import { UpgradeRequiredScreen } from './UpgradeRequiredScreen';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
-jest.mock('@expo/vector-icons/Ionicons', () => () => null);
+const mockGlyphs: { name: string; color: string }[] = [];
+jest.mock('@expo/vector-icons/Ionicons', () => (props: { name: string; color: string }) => {
+  mockGlyphs.push({ name: props.name, color: props.color });
+  return null;
+});
 jest.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 20, bottom: 0, left: 0, right: 0 }) }));
 
 const openBrowser = WebBrowser.openBrowserAsync as jest.Mock;
 
-beforeEach(() => openBrowser.mockClear());
+beforeEach(() => {
+  openBrowser.mockClear();
+  mockGlyphs.length = 0;
+});
 
 describe('GitHubScreen', () => {
   it('opens the repository from the card and from the button', () => {
@@ -23,6 +33,20 @@ describe('GitHubScreen', () => {
       ['https://github.com/norvi-app/norvi-mobile'],
       ['https://github.com/norvi-app/norvi-mobile'],
     ]);
+  });
+
+  it('goes back to the feed and draws its glyphs in the theme colours', () => {
+    const navigate = jest.spyOn(router, 'navigate').mockImplementation(() => {});
+    render(<GitHubScreen />);
+    fireEvent.press(screen.getByLabelText('Назад к ленте'));
+    expect(navigate).toHaveBeenCalledWith('/(tabs)/feed');
+    expect(mockGlyphs).toEqual([
+      { name: 'arrow-back', color: norviColors.gray },
+      { name: 'logo-github', color: norviColors.greenLight },
+      { name: 'open-outline', color: norviColors.greenLight },
+      { name: 'logo-github', color: norviColors.bg },
+    ]);
+    navigate.mockRestore();
   });
 });
 
