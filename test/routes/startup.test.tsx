@@ -51,6 +51,13 @@ describe('start-up', () => {
     expect(router.getPathname()).toBe('/upgrade-required');
   });
 
+  it('a 426 during a start on a deep link opens the upgrade screen once the navigator is there', async () => {
+    const { transport } = await resetApp(SIGNED_IN);
+    transport.replyTo('GET /api/auth/me', jsonReply({ error: 'old' }, 426));
+    const router = await startAt('/github', 'Требуется обновление');
+    expect(router.getPathname()).toBe('/upgrade-required');
+  });
+
   it('skips the protocol bootstrap when the store already holds the user keys', async () => {
     const { transport, protocolBootstrap } = await resetApp(SIGNED_IN);
     transport.replyTo('GET /api/auth/me', jsonReply(ME));
