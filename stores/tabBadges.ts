@@ -1,4 +1,4 @@
-import { useFocusEffect } from 'expo-router';
+import { useNavigation } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
@@ -38,9 +38,13 @@ export function mergeUnreadCounts(previous: TabBadges, [notifications, messages]
   };
 }
 
-/** The badge state of one tab icon; it polls, and listens to focus, app state and refresh requests. */
+/**
+ * The badge state of one tab icon; it polls, and listens to the focus of the screen that holds
+ * the tab bar, to app state and to refresh requests.
+ */
 export function useTabBadges(): TabBadges {
   const isAuthenticated = useSessionStore((s) => s.isAuthenticated);
+  const navigation = useNavigation();
   const [badges, setBadges] = useState<TabBadges>(emptyTabBadges);
   const [authSeen, setAuthSeen] = useState(isAuthenticated);
   if (authSeen !== isAuthenticated) {
@@ -74,6 +78,19 @@ export function useTabBadges(): TabBadges {
       };
     }
     refresh();
+    // The read just made covers the focus the screen already has: the focus event that merely
+    // reports it is skipped, and only a focus that follows a blur reads again.
+    let readCoversFocus = navigation.isFocused();
+    const offFocus = navigation.addListener('focus', () => {
+      if (readCoversFocus) {
+        readCoversFocus = false;
+        return;
+      }
+      refresh();
+    });
+    const offBlur = navigation.addListener('blur', () => {
+      readCoversFocus = false;
+    });
     const timer = setInterval(refresh, TAB_BADGES_POLL_MS);
     const appState = AppState.addEventListener('change', (state) => {
       if (state === 'active') refresh();
@@ -82,14 +99,10 @@ export function useTabBadges(): TabBadges {
       tabBadgesRefreshListeners.delete(refresh);
       clearInterval(timer);
       appState.remove();
+      offFocus();
+      offBlur();
     };
-  }, [refresh, isAuthenticated]);
-
-  useFocusEffect(
-    useCallback(() => {
-      if (isAuthenticated) refresh();
-    }, [isAuthenticated, refresh]),
-  );
+  }, [refresh, isAuthenticated, navigation]);
 
   return isAuthenticated ? badges : emptyTabBadges;
 }

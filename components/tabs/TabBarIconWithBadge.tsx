@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
+import { createContext, useContext, useMemo, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type ColorValue } from 'react-native';
 
 import { useTabBadges, type TabBadges } from '../../stores/tabBadges';
@@ -26,16 +26,42 @@ export function TabBarIconWithBadge({ name, color, size, badgeCount = 0 }: TabBa
   );
 }
 
+export type BadgeKey = keyof Pick<TabBadges, 'messagesUnread' | 'notificationsUnread'>;
+
 export type SignalsTabBarIconProps = {
   name: Glyph;
-  badgeKey: keyof Pick<TabBadges, 'messagesUnread' | 'notificationsUnread'>;
+  badgeKey: BadgeKey;
   color: ColorValue;
   size: number;
 };
 
-export function SignalsTabBarIcon({ name, badgeKey, color, size }: SignalsTabBarIconProps) {
+type HeldBadges = Record<BadgeKey, TabBadges>;
+
+const TabBadgesContext = createContext<HeldBadges | null>(null);
+
+/**
+ * Holds the badge state of the messages icon and of the notifications icon for the tab bar below.
+ * The tab bar draws every icon twice (its focused and unfocused look fade into each other), so the
+ * states live here, one per badge icon, and both drawings of an icon show the same counts.
+ */
+export function TabBadgesProvider({ children }: { children?: ReactNode }) {
+  const messagesUnread = useTabBadges();
+  const notificationsUnread = useTabBadges();
+  const held = useMemo(() => ({ messagesUnread, notificationsUnread }), [messagesUnread, notificationsUnread]);
+  return <TabBadgesContext.Provider value={held}>{children}</TabBadgesContext.Provider>;
+}
+
+function OwnSignalsTabBarIcon({ name, badgeKey, color, size }: SignalsTabBarIconProps) {
   const badges = useTabBadges();
   return <TabBarIconWithBadge name={name} color={color} size={size} badgeCount={badges[badgeKey]} />;
+}
+
+/** The icon's counts come from the tabs' provider; drawn outside one it holds a state of its own. */
+export function SignalsTabBarIcon(props: SignalsTabBarIconProps) {
+  const held = useContext(TabBadgesContext);
+  if (held === null) return <OwnSignalsTabBarIcon {...props} />;
+  const { name, badgeKey, color, size } = props;
+  return <TabBarIconWithBadge name={name} color={color} size={size} badgeCount={held[badgeKey][badgeKey]} />;
 }
 
 const styles = StyleSheet.create({

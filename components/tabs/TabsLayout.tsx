@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { norviColors, norviTabBarStyle } from '../../theme/metrics';
 import { messagesTabBarStyleForRoute } from './messagesTabBar';
-import { SignalsTabBarIcon } from './TabBarIconWithBadge';
+import { SignalsTabBarIcon, TabBadgesProvider, type BadgeKey } from './TabBarIconWithBadge';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 type IconProps = { color: ColorValue; size: number };
@@ -19,7 +19,7 @@ function plainIcon(name: Glyph) {
   return TabIcon;
 }
 
-function badgeIcon(name: Glyph, badgeKey: 'messagesUnread' | 'notificationsUnread') {
+function badgeIcon(name: Glyph, badgeKey: BadgeKey) {
   function TabIcon({ color, size }: IconProps) {
     return <SignalsTabBarIcon name={name} badgeKey={badgeKey} color={color} size={size} />;
   }
@@ -41,44 +41,46 @@ export function TabsLayout() {
 
   return (
     <View style={styles.root}>
-      <Tabs
-        screenOptions={{
-          headerShown: false,
-          tabBarStyle: norviTabBarStyle(bottomInset),
-          tabBarIconStyle: { overflow: 'visible' },
-          sceneStyle: { backgroundColor: norviColors.bg },
-          tabBarItemStyle: { paddingVertical: 0 },
-          tabBarLabelStyle: { fontSize: 10, marginTop: 2 },
-          tabBarActiveTintColor: norviColors.accent,
-          tabBarInactiveTintColor: norviColors.textMuted,
-          headerStyle: { backgroundColor: norviColors.surface },
-          headerTintColor: norviColors.text,
-        }}
-      >
-        <Tabs.Screen name="feed/index" options={{ title: 'Лента', tabBarIcon: plainIcon('newspaper-outline') }} />
-        <Tabs.Screen name="music" options={{ title: 'Музыка', tabBarIcon: plainIcon('musical-notes-outline') }} />
-        <Tabs.Screen
-          name="messages"
-          options={({ route }) => ({
-            title: 'Сообщения',
-            tabBarIcon: badgeIcon('chatbubbles-outline', 'messagesUnread'),
-            tabBarStyle: messagesTabBarStyleForRoute(route, bottomInset),
-          })}
-          listeners={replaceWith('/(tabs)/messages')}
-        />
-        <Tabs.Screen
-          name="notifications/index"
-          options={{ title: 'Уведомления', tabBarIcon: badgeIcon('notifications-outline', 'notificationsUnread') }}
-        />
-        <Tabs.Screen name="people" options={{ href: null }} />
-        <Tabs.Screen name="communities" options={{ href: null }} />
-        <Tabs.Screen name="github" options={{ href: null }} />
-        <Tabs.Screen
-          name="profile"
-          options={{ title: 'Профиль', tabBarIcon: plainIcon('person-outline') }}
-          listeners={replaceWith('/(tabs)/profile')}
-        />
-      </Tabs>
+      <TabBadgesProvider>
+        <Tabs
+          screenOptions={{
+            headerShown: false,
+            tabBarStyle: norviTabBarStyle(bottomInset),
+            tabBarIconStyle: { overflow: 'visible' },
+            sceneStyle: { backgroundColor: norviColors.bg },
+            tabBarItemStyle: { paddingVertical: 0 },
+            tabBarLabelStyle: { fontSize: 10, marginTop: 2 },
+            tabBarActiveTintColor: norviColors.accent,
+            tabBarInactiveTintColor: norviColors.textMuted,
+            headerStyle: { backgroundColor: norviColors.surface },
+            headerTintColor: norviColors.text,
+          }}
+        >
+          <Tabs.Screen name="feed/index" options={{ title: 'Лента', tabBarIcon: plainIcon('newspaper-outline') }} />
+          <Tabs.Screen name="music" options={{ title: 'Музыка', tabBarIcon: plainIcon('musical-notes-outline') }} />
+          <Tabs.Screen
+            name="messages"
+            options={({ route }) => ({
+              title: 'Сообщения',
+              tabBarIcon: badgeIcon('chatbubbles-outline', 'messagesUnread'),
+              tabBarStyle: messagesTabBarStyleForRoute(route, bottomInset),
+            })}
+            listeners={replaceWith('/(tabs)/messages')}
+          />
+          <Tabs.Screen
+            name="notifications/index"
+            options={{ title: 'Уведомления', tabBarIcon: badgeIcon('notifications-outline', 'notificationsUnread') }}
+          />
+          <Tabs.Screen name="people" options={{ href: null }} />
+          <Tabs.Screen name="communities" options={{ href: null }} />
+          <Tabs.Screen name="github" options={{ href: null }} />
+          <Tabs.Screen
+            name="profile"
+            options={{ title: 'Профиль', tabBarIcon: plainIcon('person-outline') }}
+            listeners={replaceWith('/(tabs)/profile')}
+          />
+        </Tabs>
+      </TabBadgesProvider>
       {/* The music mini player takes its place here once the music screens land. */}
     </View>
   );

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { renderRouter, screen as routerScreen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -183,5 +183,72 @@ describe('tabs with badges', () => {
     fireEvent.press(routerScreen.getByRole('tab', { name: new RegExp(tab) }));
     expect(await routerScreen.findByText(text)).toBeTruthy();
     expect(r.getPathname()).toBe(path);
+  });
+
+  describe('under the root stack', () => {
+    const messagesCounts = () => client.transport.requestsTo('GET /api/messaging/unread-count').length;
+    const notificationsCounts = () => client.transport.requestsTo('GET /api/auth/notifications/unread-count').length;
+    const settle = async () => {
+      for (let i = 0; i < 10; i += 1) await act(async () => {});
+    };
+
+    function renderInStack() {
+      return renderRouter(
+        {
+          _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+          '(tabs)/_layout': () => (
+            <SafeAreaProvider initialMetrics={metrics}>
+              <TabsLayout />
+            </SafeAreaProvider>
+          ),
+          '(tabs)/feed/index': () => <Text>feed screen</Text>,
+          '(tabs)/messages/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
+          '(tabs)/messages/index': () => <Text>conversations list</Text>,
+          '(tabs)/notifications/index': () => <Text>notifications screen</Text>,
+          settings: () => <Text>settings screen</Text>,
+        },
+        { initialUrl: '/feed' },
+      );
+    }
+
+    it('reads once per badge icon at mount and again when the tabs regain focus', async () => {
+      client.transport.replyAlways(/unread-count/, () => jsonReply({ count: 2 }));
+      renderInStack();
+      await routerScreen.findByText('feed screen');
+      await settle();
+      // Two badge icons, one pair of requests each.
+      expect([messagesCounts(), notificationsCounts()]).toEqual([2, 2]);
+
+      fireEvent.press(routerScreen.getByRole('tab', { name: /Уведомления/ }));
+      await routerScreen.findByText('notifications screen');
+      await settle();
+      expect(messagesCounts()).toBe(2);
+
+      await act(async () => {
+        router.push('/settings');
+      });
+      await routerScreen.findByText('settings screen');
+      await settle();
+      expect(messagesCounts()).toBe(2);
+      await act(async () => {
+        router.back();
+      });
+      await settle();
+      expect([messagesCounts(), notificationsCounts()]).toEqual([4, 4]);
+    });
+
+    it('reads the counts at once when the user signs in while the tabs show', async () => {
+      useSessionStore.setState({ me: null, isAuthenticated: false });
+      client.transport.replyAlways(/unread-count/, () => jsonReply({ count: 6 }));
+      renderInStack();
+      await routerScreen.findByText('feed screen');
+      await settle();
+      expect(client.transport.requests).toHaveLength(0);
+      await act(async () => {
+        useSessionStore.setState({ me, isAuthenticated: true });
+      });
+      expect((await routerScreen.findAllByLabelText('Непрочитанных: 6')).length).toBeGreaterThan(0);
+      expect([messagesCounts(), notificationsCounts()]).toEqual([2, 2]);
+    });
   });
 });
