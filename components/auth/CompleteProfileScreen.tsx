@@ -12,6 +12,7 @@ import { AuthLogo } from './AuthLogo';
 import { AuthScreenLayout } from './AuthScreenLayout';
 import { AuthSubmitButton } from './AuthSubmitButton';
 import { authStyles } from './authStyles';
+import { failureMessage } from './errorText';
 
 const USERNAME_RE = /^[A-Za-z0-9_]{3,50}$/;
 
@@ -55,7 +56,13 @@ export function CompleteProfileScreen() {
   };
 
   const back = async () => {
-    await useSessionStore.getState().logout(false);
+    try {
+      await useSessionStore.getState().logout(false);
+    } catch (e) {
+      // The key store could not forget the tokens: stay and say so rather than leave half signed out.
+      setError(failureMessage(e));
+      return;
+    }
     router.replace('/(auth)/login');
   };
 

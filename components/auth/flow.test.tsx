@@ -9,6 +9,7 @@ import { setupTestClient, type TestClient } from '../../test/testClient';
 import { useNvepStore } from '../../mobile/nvep/store';
 import { mobileSessionStore } from '../../mobile/session/sessionStore';
 import { useSessionStore } from '../../mobile/session/useSessionStore';
+import { AUTH_PANEL_ENTER_MS, AUTH_PANEL_EXIT_MS } from './AuthPanelTransition';
 import { CompleteProfileScreen, USERNAME_RULE_MESSAGE } from './CompleteProfileScreen';
 import { LoginScreen } from './LoginScreen';
 
@@ -133,6 +134,43 @@ describe('password login', () => {
     fireEvent.press(screen.getByText('Войти'));
     expect(await screen.findByText('Неверный email или пароль')).toBeTruthy();
   });
+
+  it('hides the second-factor field and empties its code after leaving the login panel', async () => {
+    client.transport.replyTo(
+      'POST /api/auth/login',
+      jsonReply({ requiresTwoFactor: true }),
+      jsonReply({ error: 'Неверный email или пароль' }, 401),
+    );
+    renderAuth();
+    type('Email', 'ivan@example.ru');
+    type('Пароль', 'pw');
+    fireEvent.press(screen.getByText('Войти'));
+    expect(await screen.findByText('Введите код двухфакторной аутентификации (2FA).')).toBeTruthy();
+    type('Код 2FA из приложения', '123456');
+    fireEvent.press(screen.getByText('Создать'));
+    await screen.findByText('Создать аккаунт');
+    fireEvent.press(screen.getByText('Войти'));
+    await screen.findByText('У меня нет аккаунта');
+    expect(screen.queryByPlaceholderText('Код 2FA из приложения')).toBeNull();
+    // The email and password stay; the next login goes without a code.
+    expect(screen.getByPlaceholderText('Email').props.value).toBe('ivan@example.ru');
+    fireEvent.press(screen.getByText('Войти'));
+    expect(await screen.findByText('Неверный email или пароль')).toBeTruthy();
+    expect(client.transport.requestsTo('POST /api/auth/login')[1].json()).toEqual({ email: 'ivan@example.ru', password: 'pw' });
+  });
+
+  it('bootstraps the keys after a login without a password and shows a failure of that step', async () => {
+    keySteps.bootstrap.mockRejectedValueOnce(new Error('Ключи недоступны'));
+    client.transport.replyTo('POST /api/auth/login', jsonReply(tokens));
+    client.transport.replyTo('GET /api/auth/me', jsonReply(me));
+    const r = renderAuth();
+    type('Email', 'ivan@example.ru');
+    fireEvent.press(screen.getByText('Войти'));
+    expect(await screen.findByText('Ключи недоступны')).toBeTruthy();
+    expect(keySteps.bootstrap).toHaveBeenCalledWith('U-1');
+    expect(keySteps.restore).not.toHaveBeenCalled();
+    expect(r.getPathname()).toBe('/login');
+  });
 });
 
 describe('registration', () => {
@@ -154,11 +192,12 @@ describe('registration', () => {
     client.transport.replyTo('POST /api/auth/verify-registration', jsonReply({ ...tokens, requiresProfileCompletion: true }));
     client.transport.replyTo('GET /api/auth/me', jsonReply(me));
     const r = renderAuth('/login?panel=register');
-    type('Email', 'new@example.ru');
+    type('Email', ' new@example.ru ');
     type('Пароль', 'pw');
     type('Подтверждение пароля', 'pw');
     fireEvent.press(screen.getByText('Создать аккаунт'));
     expect(await screen.findByTestId('auth-dev-hint')).toBeTruthy();
+    expect(client.transport.requestsTo('POST /api/auth/register')[0].json()).toEqual({ email: 'new@example.ru', password: 'pw' });
     expect(screen.getByPlaceholderText('Код из сообщения').props.value).toBe('4242');
     fireEvent.press(screen.getByText('Подтвердить'));
     await waitFor(() => expect(r.getPathname()).toBe('/complete-profile'));
@@ -206,6 +245,82 @@ describe('registration', () => {
     });
   });
 
+  it('asks for the code without a request when the server sent no development code', async () => {
+    client.transport.replyTo(
+      'POST /api/auth/register',
+      jsonReply({ verificationToken: 'vt-1', expiresAt: '2030-01-01T00:00:00Z' }),
+    );
+    client.transport.replyTo('POST /api/auth/cancel-registration', jsonReply({}));
+    renderAuth('/login?panel=register');
+    type('Email', 'new@example.ru');
+    type('Пароль', 'pw');
+    type('Подтверждение пароля', 'pw');
+    fireEvent.press(screen.getByText('Создать аккаунт'));
+    const code = await screen.findByPlaceholderText('Код из сообщения');
+    expect(code.props.value).toBe('');
+    expect(screen.queryByTestId('auth-dev-hint')).toBeNull();
+    fireEvent.press(screen.getByText('Подтвердить'));
+    expect(await screen.findByText('Введите код из сообщения')).toBeTruthy();
+    expect(client.transport.requestsTo('POST /api/auth/verify-registration')).toHaveLength(0);
+  });
+
+  describe('panel switches under fake timers', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+    const advance = async (ms: number) => {
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(ms);
+      });
+    };
+
+    it('ends two quick switches on the second target, untouched by the first one\'s late timer', async () => {
+      renderAuth();
+      await advance(0);
+      fireEvent.press(screen.getByText('Создать'));
+      expect(screen.getByTestId('auth-panel-exitLeft')).toBeTruthy();
+      await advance(AUTH_PANEL_EXIT_MS);
+      expect(screen.getByTestId('auth-panel-enterLeft')).toBeTruthy();
+      fireEvent.press(screen.getByText('Войти'));
+      expect(screen.getByTestId('auth-panel-exitRight')).toBeTruthy();
+      // The first switch's enter phase would have ended here.
+      await advance(AUTH_PANEL_ENTER_MS);
+      expect(screen.queryByTestId('auth-panel-none')).toBeNull();
+      expect(screen.getByText('У меня нет аккаунта')).toBeTruthy();
+      await advance(AUTH_PANEL_EXIT_MS + AUTH_PANEL_ENTER_MS);
+      expect(screen.getByTestId('auth-panel-none')).toBeTruthy();
+      expect(screen.queryByPlaceholderText('Подтверждение пароля')).toBeNull();
+    });
+
+    it('forgets the verification after leaving the panel, even while it still fades out', async () => {
+      client.transport.replyTo(
+        'POST /api/auth/register',
+        jsonReply({ verificationToken: 'vt-1', expiresAt: '2030-01-01T00:00:00Z', devVerificationCode: '4242' }),
+      );
+      client.transport.replyTo('POST /api/auth/cancel-registration', jsonReply({}));
+      renderAuth('/login?panel=register');
+      await advance(0);
+      type('Email', 'new@example.ru');
+      type('Пароль', 'pw');
+      type('Подтверждение пароля', 'pw');
+      fireEvent.press(screen.getByText('Создать аккаунт'));
+      await advance(AUTH_PANEL_EXIT_MS + AUTH_PANEL_ENTER_MS);
+      expect(screen.getByTestId('auth-dev-hint')).toBeTruthy();
+      fireEvent.press(screen.getByText('На вход'));
+      await advance(10);
+      expect(client.transport.requestsTo('POST /api/auth/cancel-registration')[0].json()).toEqual({
+        verificationToken: 'vt-1',
+      });
+      // The cancel has answered: the code and hint are gone though the panel is still on its way out.
+      expect(screen.queryByTestId('auth-dev-hint')).toBeNull();
+      expect(screen.getByPlaceholderText('Код из сообщения').props.value).toBe('');
+      type('Код из сообщения', '4242');
+      fireEvent.press(screen.getByText('Подтвердить'));
+      await advance(0);
+      expect(screen.getByText('Сессия верификации истекла. Зарегистрируйтесь снова.')).toBeTruthy();
+      expect(client.transport.requestsTo('POST /api/auth/verify-registration')).toHaveLength(0);
+    });
+  });
+
   it('opens the login panel for any other panel parameter', async () => {
     renderAuth('/login?panel=other');
     expect(await screen.findByText('Войти')).toBeTruthy();
@@ -240,5 +355,26 @@ describe('profile completion', () => {
     });
     expect(await mobileSessionStore.hasPendingProfileSetup()).toBe(false);
     expect(useSessionStore.getState().me?.username).toBe('ivan_1');
+  });
+  it('signs out with the back link and opens the login route', async () => {
+    await mobileSessionStore.saveSession('a-1', 'r-1', '2030-01-01T00:00:00Z');
+    useSessionStore.setState({ me, isAuthenticated: true, pendingProfileSetup: true });
+    client.transport.replyAlways('POST /api/auth/logout', () => jsonReply({}));
+    const r = renderAuth('/complete-profile');
+    fireEvent.press(screen.getByText('Назад к аутентификации'));
+    await waitFor(() => expect(r.getPathname()).toBe('/login'));
+    expect(useSessionStore.getState().isAuthenticated).toBe(false);
+    expect(await mobileSessionStore.getAccessToken()).toBeNull();
+  });
+
+  it('stays and shows the failure when the sign-out cannot clear the stored tokens', async () => {
+    useSessionStore.setState({ me, isAuthenticated: true, pendingProfileSetup: true });
+    client.transport.replyAlways('POST /api/auth/logout', () => jsonReply({}));
+    const clear = jest.spyOn(mobileSessionStore, 'clearSession').mockRejectedValueOnce(new Error('Хранилище недоступно'));
+    const r = renderAuth('/complete-profile');
+    fireEvent.press(screen.getByText('Назад к аутентификации'));
+    expect(await screen.findByText('Хранилище недоступно')).toBeTruthy();
+    expect(r.getPathname()).toBe('/complete-profile');
+    clear.mockRestore();
   });
 });
