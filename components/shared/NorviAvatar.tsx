@@ -70,8 +70,9 @@ export function NorviAvatar({
   );
 
   const artSeed = seed?.trim() || username.trim() || displayName.trim();
+  // A community avatar is told apart by its name being given at all, blank or not.
   const initials =
-    communityName && communityName.trim() !== ''
+    communityName !== null && communityName !== ''
       ? communityInitials(communityName)
       : profileInitials(displayName, username);
 

@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setupTestClient } from '../../test/testClient';
+import { DropdownMenuOverlay } from './DropdownMenuOverlay';
 import { FeedHamburgerMenu } from './FeedHamburgerMenu';
 import { NorviAvatar, avatarInitialsFontSize } from './NorviAvatar';
 import { TabDropdownPicker, activeOptionLabel } from './TabDropdownPicker';
@@ -41,9 +42,12 @@ describe('NorviAvatar', () => {
     expect(screen.queryByTestId('avatar-image')).toBeNull();
   });
 
-  it('draws community initials for a community avatar', () => {
-    render(<NorviAvatar displayName="ignored" communityName="к" />);
-    expect(screen.getByText('К?')).toBeTruthy();
+  it.each([
+    ['к', 'К?'],
+    ['  ', '?'],
+  ])('draws community initials for the community name %p', (communityName, initials) => {
+    render(<NorviAvatar displayName="Иван" communityName={communityName} />);
+    expect(screen.getByText(initials)).toBeTruthy();
   });
 
   it.each([
@@ -101,6 +105,43 @@ describe('TabDropdownPicker', () => {
     fireEvent.press(screen.getByLabelText('Закрыть меню'));
     expect(onOpenChange).toHaveBeenCalledWith(false);
     expect(onSelect).not.toHaveBeenCalled();
+  });
+});
+
+describe('DropdownMenuOverlay', () => {
+  type Answer = (x: number, y: number, w: number, h: number, pageX: number, pageY: number) => void;
+
+  it('places the menu 8 below the anchor and ignores a measurement that comes after closing', () => {
+    const pending: Answer[] = [];
+    const anchorRef = { current: { measure: (answer: Answer) => pending.push(answer) } };
+    const overlay = (open: boolean) => (
+      <DropdownMenuOverlay open={open} onClose={jest.fn()} anchorRef={anchorRef}>
+        <Text>row</Text>
+      </DropdownMenuOverlay>
+    );
+    const { rerender } = render(overlay(true));
+    // Only the backdrop until the anchor answers.
+    expect(screen.queryByTestId('dropdown-menu')).toBeNull();
+    act(() => pending[0](0, 0, 120, 2, 30, 100));
+    expect(screen.getByTestId('dropdown-menu').props.style).toEqual(
+      expect.arrayContaining([{ left: 30, top: 110 }]),
+    );
+    rerender(overlay(false));
+    act(() => pending[pending.length - 1](0, 0, 120, 2, 60, 200));
+    rerender(overlay(true));
+    expect(screen.queryByTestId('dropdown-menu')).toBeNull();
+  });
+
+  it('is never placed without an anchor, and its backdrop still closes it', () => {
+    const onClose = jest.fn();
+    render(
+      <DropdownMenuOverlay open onClose={onClose} anchorRef={{ current: null }}>
+        <Text>row</Text>
+      </DropdownMenuOverlay>,
+    );
+    expect(screen.queryByTestId('dropdown-menu')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Закрыть меню'));
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 });
 
