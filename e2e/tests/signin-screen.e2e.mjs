@@ -10,6 +10,8 @@ export default async function signinScreen({ page, baseUrl, screenshot, expect, 
 
   await page.getByText('Создать', { exact: true }).click();
   await page.getByPlaceholder('Подтверждение пароля').waitFor({ timeout: 10000 });
+  // The screenshot waits for the panel to come to rest after its slide.
+  await page.getByTestId('auth-panel-none').waitFor({ timeout: 10000 });
   expect(await page.getByText('Создать аккаунт').isVisible(), 'the registration panel has its submit button');
   expect(await page.getByText('Уже есть аккаунт').isVisible(), 'the registration footer leads back to login');
   await screenshot('register-panel');
