@@ -99,7 +99,25 @@ describe('base64', () => {
     );
   });
 
-  it('the tolerant reader gives the same bytes or the same refusal with and without the runtime decoder', () => {
+  // Hermes keeps the runtime's decoder for long texts; other engines use the table decoder.
+  const hermesEncoding = (() => {
+    let loaded: typeof import('./encoding') | undefined;
+    jest.isolateModules(() => {
+      const holder = globalThis as { HermesInternal?: unknown };
+      holder.HermesInternal = {};
+      try {
+        loaded = jest.requireActual<typeof import('./encoding')>('./encoding');
+      } finally {
+        delete holder.HermesInternal;
+      }
+    });
+    return loaded as typeof import('./encoding');
+  })();
+
+  it.each([
+    ['this runtime', fromBase64Url],
+    ['Hermes', hermesEncoding.fromBase64Url],
+  ])('the tolerant reader of %s gives the same bytes or the same refusal as the portable one', (_label, read) => {
     const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_+/= \n*я'.split('');
     const outcome = (read: (t: string) => Uint8Array, text: string) => {
       try {
@@ -117,7 +135,7 @@ describe('base64', () => {
           const chars = (Buffer.from(bytes).toString('base64url') + suffix).split('');
           for (const [position, char] of edits) if (position < chars.length) chars[position] = char;
           const text = chars.join('');
-          expect(outcome(fromBase64Url, text)).toEqual(outcome(fromBase64UrlPortable, text));
+          expect(outcome(read, text)).toEqual(outcome(fromBase64UrlPortable, text));
         },
       ),
       { numRuns: 1500 },
@@ -238,6 +256,17 @@ describe('canonicalJson', () => {
     [true, 'true'],
   ])('writes %p as %s', (value, text) => {
     expect(canonicalJson(value)).toBe(text);
+  });
+
+  it('writes any text, as a value or as a key, as the standard JSON writer does', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), fc.string({ unit: 'grapheme-ascii' }), (text, ascii) => {
+        expect(canonicalJson(text)).toBe(JSON.stringify(text));
+        expect(canonicalJson(ascii)).toBe(JSON.stringify(ascii));
+        expect(canonicalJson({ [text]: ascii })).toBe(JSON.stringify({ [text]: ascii }));
+      }),
+    );
+    expect(canonicalJson('\ud800"')).toBe('"\\ud800\\""');
   });
 
   it('sorts keys in locale order, not code-unit order', () => {

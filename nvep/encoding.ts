@@ -116,6 +116,9 @@ const nativeAtob: ((text: string) => string) | null = (() => {
   return atob;
 })();
 const NATIVE_DECODE_MIN_LENGTH = 256;
+// Engines with a JIT run the table decoder faster than the runtime's decoder followed by a copy
+// loop into bytes; Hermes interprets that loop as well, and there the runtime's decoder stays.
+const nativeBytesDecoding = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
 const TOLERANT_BODY = /^[A-Za-z0-9+/_-]*$/;
 
 function nativeBinary(atob: (text: string) => string, body: string): string {
@@ -176,7 +179,9 @@ function decodeTolerant(text: string, allowNative: boolean): Uint8Array {
   const given = t.length - end;
   const filled = given + ((4 - (t.length % 4)) % 4);
   if (filled > 2 || end % 4 === 1) throw base64Error();
-  if (allowNative && nativeAtob && end >= NATIVE_DECODE_MIN_LENGTH) return decodeWithNative(nativeAtob, t.slice(0, end));
+  if (allowNative && nativeBytesDecoding && nativeAtob && end >= NATIVE_DECODE_MIN_LENGTH) {
+    return decodeWithNative(nativeAtob, t.slice(0, end));
+  }
   return decodeCore(t, end, TOLERANT_TABLE, false);
 }
 
@@ -346,6 +351,13 @@ function compareKeys(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+// Printable ASCII without the quotation mark and the backslash: written as it is.
+const PLAIN_JSON_TEXT = /^[\x20\x21\x23-\x5b\x5d-\x7e]*$/;
+
+function jsonText(text: string): string {
+  return PLAIN_JSON_TEXT.test(text) ? `"${text}"` : JSON.stringify(text);
+}
+
 /**
  * Deterministic JSON over which envelopes are signed: no spaces, object keys sorted,
  * arrays in order, numbers and texts as JSON.stringify writes them.
@@ -356,8 +368,9 @@ export function canonicalJson(value: unknown): string {
     case 'boolean':
       return value ? 'true' : 'false';
     case 'number':
-    case 'string':
       return JSON.stringify(value);
+    case 'string':
+      return jsonText(value);
     case 'object': {
       if (Array.isArray(value)) {
         let out = '[';
@@ -368,7 +381,7 @@ export function canonicalJson(value: unknown): string {
       const keys = Object.keys(record).sort(compareKeys);
       let out = '{';
       for (let i = 0; i < keys.length; i += 1) {
-        out += `${i === 0 ? '' : ','}${JSON.stringify(keys[i])}:${canonicalJson(record[keys[i]])}`;
+        out += `${i === 0 ? '' : ','}${jsonText(keys[i])}:${canonicalJson(record[keys[i]])}`;
       }
       return `${out}}`;
     }

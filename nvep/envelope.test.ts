@@ -171,6 +171,29 @@ describe('W1 in detail', () => {
     );
   });
 
+  it('lower-cases each id of the recipient line on its own, whatever the ids hold', () => {
+    const part = fc.string({ unit: fc.constantFrom('A', 'Σ', 'σ', 'İ', 'ẞ', "'", '.', ' ', '|', '\u0301', 'x') });
+    fc.assert(
+      fc.property(fc.array(part, { minLength: 9, maxLength: 9 }), (parts) => {
+        const [c, e, m, k, s, sd, r, rd, rk] = parts;
+        const line = recipientKeyEnvelopeAadLine({
+          conversationUuid: c,
+          keyEpochId: e,
+          messageUuid: m,
+          messageKeyId: k,
+          senderUserUuid: s,
+          senderDeviceUuid: sd,
+          recipientUserUuid: r,
+          recipientDeviceUuid: rd,
+          recipientAgreementPublicKeyId: rk,
+        });
+        expect(line).toBe(['norvi.messaging.recipient-key-envelope.v1', ...parts.map((p) => p.toLowerCase())].join(' | '));
+        const body = messageBodyAadLine({ conversationUuid: c, keyEpochId: e, messageUuid: m, messageKeyId: k, senderUserUuid: s, senderDeviceUuid: sd, createdAt: r });
+        expect(body).toBe(['norvi.messaging.message.v1', ...parts.slice(0, 6).map((p) => p.toLowerCase()), r].join(' | '));
+      }),
+    );
+  });
+
   it('the key wrap derives the vector wrap key and unwraps the message key', async () => {
     const wrapped = rkeWrapMessageKey({
       sodium,

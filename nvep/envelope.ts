@@ -160,34 +160,37 @@ export interface MessageBodyAadFields {
   createdAt: string;
 }
 
+// Lower-cases the parts of a line together: the tag and the separators are lower case already.
+function envelopeIdsPart(fields: MessageBodyAadFields | RecipientKeyEnvelopeAadFields): string {
+  return (
+    fields.conversationUuid +
+    LINE_SEPARATOR +
+    fields.keyEpochId +
+    LINE_SEPARATOR +
+    fields.messageUuid +
+    LINE_SEPARATOR +
+    fields.messageKeyId +
+    LINE_SEPARATOR +
+    fields.senderUserUuid +
+    LINE_SEPARATOR +
+    fields.senderDeviceUuid
+  );
+}
+
 export function recipientKeyEnvelopeAadLine(fields: RecipientKeyEnvelopeAadFields): string {
-  return [
-    NVEP_RECIPIENT_KEY_ENVELOPE_TAG,
-    fields.conversationUuid,
-    fields.keyEpochId,
-    fields.messageUuid,
-    fields.messageKeyId,
-    fields.senderUserUuid,
-    fields.senderDeviceUuid,
-    fields.recipientUserUuid,
-    fields.recipientDeviceUuid,
-    fields.recipientAgreementPublicKeyId,
-  ]
-    .map((part, index) => (index === 0 ? part : part.toLowerCase()))
-    .join(LINE_SEPARATOR);
+  const ids =
+    envelopeIdsPart(fields) +
+    LINE_SEPARATOR +
+    fields.recipientUserUuid +
+    LINE_SEPARATOR +
+    fields.recipientDeviceUuid +
+    LINE_SEPARATOR +
+    fields.recipientAgreementPublicKeyId;
+  return NVEP_RECIPIENT_KEY_ENVELOPE_TAG + LINE_SEPARATOR + ids.toLowerCase();
 }
 
 export function messageBodyAadLine(fields: MessageBodyAadFields): string {
-  return [
-    NVEP_MESSAGE_TAG,
-    fields.conversationUuid.toLowerCase(),
-    fields.keyEpochId.toLowerCase(),
-    fields.messageUuid.toLowerCase(),
-    fields.messageKeyId.toLowerCase(),
-    fields.senderUserUuid.toLowerCase(),
-    fields.senderDeviceUuid.toLowerCase(),
-    fields.createdAt,
-  ].join(LINE_SEPARATOR);
+  return NVEP_MESSAGE_TAG + LINE_SEPARATOR + envelopeIdsPart(fields).toLowerCase() + LINE_SEPARATOR + fields.createdAt;
 }
 
 function signatureText(unsignedEnvelope: unknown): string {

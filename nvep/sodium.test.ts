@@ -5,6 +5,7 @@ import { fromBase64Url, toBase64Url } from './encoding';
 import {
   configureSodiumLoader,
   deriveKeyArgon2id,
+  freshBytes,
   getSodium,
   PWHASH_UNAVAILABLE_MESSAGE,
   scalarmult,
@@ -110,6 +111,19 @@ describe('X25519', () => {
 
   it.each(libraries)('%s refuses a short scalar', (_label, lib) => {
     expect(() => scalarmultBase(lib, new Uint8Array(31))).toThrow();
+  });
+});
+
+describe('freshBytes', () => {
+  it('gives bytes that fill their own buffer, copying a view or a Buffer', () => {
+    const backing = new Uint8Array([1, 2, 3, 4, 5, 6]);
+    for (const input of [backing.subarray(1, 4), Buffer.from([2, 3, 4]), new Uint8Array([2, 3, 4])]) {
+      const out = freshBytes(input);
+      expect(out.constructor).toBe(Uint8Array);
+      expect(out.byteOffset).toBe(0);
+      expect(out.byteLength).toBe(out.buffer.byteLength);
+      expect(Array.from(out)).toEqual([2, 3, 4]);
+    }
   });
 });
 

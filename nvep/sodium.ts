@@ -82,10 +82,14 @@ export async function getSodium(): Promise<NvepSodium> {
 }
 
 /**
- * A copy with its own buffer. The native binding reads a typed array's whole underlying
- * buffer, so views into larger buffers must never reach it.
+ * Bytes that fill their own buffer: the array itself when it already does, else a copy. The
+ * native binding reads a typed array's whole underlying buffer, so views into larger buffers
+ * must never reach it.
  */
 export function freshBytes(bytes: Uint8Array): Uint8Array {
+  if (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.constructor === Uint8Array) {
+    return bytes;
+  }
   return new Uint8Array(bytes);
 }
 
