@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -324,6 +325,16 @@ describe('registration', () => {
   it('opens the login panel for any other panel parameter', async () => {
     renderAuth('/login?panel=other');
     expect(await screen.findByText('Войти')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Подтверждение пароля')).toBeNull();
+  });
+
+  it('reads the panel parameter only when the form first shows', async () => {
+    renderAuth('/login');
+    await screen.findByText('У меня нет аккаунта');
+    await act(async () => {
+      router.setParams({ panel: 'register' });
+    });
+    expect(screen.getByText('У меня нет аккаунта')).toBeTruthy();
     expect(screen.queryByPlaceholderText('Подтверждение пароля')).toBeNull();
   });
 });
