@@ -138,30 +138,28 @@ export const NVEP_DECRYPT_FAILED_MESSAGE = 'Не удалось расшифро
 // ---------------------------------------------------------------------------------------------
 // Authenticated-data lines
 
-export interface RecipientKeyEnvelopeAadFields {
+/** The ids of an envelope that both authenticated-data lines carry. */
+interface EnvelopeIds {
   conversationUuid: string;
   keyEpochId: string;
   messageUuid: string;
   messageKeyId: string;
   senderUserUuid: string;
   senderDeviceUuid: string;
+}
+
+export interface RecipientKeyEnvelopeAadFields extends EnvelopeIds {
   recipientUserUuid: string;
   recipientDeviceUuid: string;
   recipientAgreementPublicKeyId: string;
 }
 
-export interface MessageBodyAadFields {
-  conversationUuid: string;
-  keyEpochId: string;
-  messageUuid: string;
-  messageKeyId: string;
-  senderUserUuid: string;
-  senderDeviceUuid: string;
+export interface MessageBodyAadFields extends EnvelopeIds {
   createdAt: string;
 }
 
 // Lower-cases the parts of a line together: the tag and the separators are lower case already.
-function envelopeIdsPart(fields: MessageBodyAadFields | RecipientKeyEnvelopeAadFields): string {
+function envelopeIdsPart(fields: EnvelopeIds): string {
   return (
     fields.conversationUuid +
     LINE_SEPARATOR +
@@ -262,15 +260,6 @@ export interface BuildNvepWireParams {
   /** The plaintext to send; without one, a single text block of messageBody. */
   messagePayload?: MessagePlaintext;
   messageBody?: string;
-}
-
-interface EnvelopeIds {
-  conversationUuid: string;
-  keyEpochId: string;
-  messageUuid: string;
-  messageKeyId: string;
-  senderUserUuid: string;
-  senderDeviceUuid: string;
 }
 
 function buildRecipient(

@@ -67,10 +67,8 @@ async function storeLocal(ctx: Ctx, material: NvepLocalMaterial, deviceUuid: str
   ctx.storage.calls.length = 0;
 }
 
-async function publishOnServer(ctx: Ctx, material: NvepLocalMaterial, deviceUuid: string | null = 'server-device') {
-  ctx.server.state.publishedKey = { publicKeyBase64: await pub(material), deviceUuid };
-  ctx.server.state.keyState = { state: 'active', freeze: false };
-}
+const publishOnServer = (ctx: Ctx, material: NvepLocalMaterial, deviceUuid?: string | null) =>
+  ctx.server.publishKeyOf(material, deviceUuid);
 
 async function backupOnServer(ctx: Ctx, material: NvepLocalMaterial, password = PASSWORD) {
   ctx.server.state.keyBackup = await sealTestBackup(OWNER, material, password);

@@ -1,5 +1,5 @@
 import { bootstrapPlaintextFromLocalMaterial, createKeyBackup, type KeyBackupPayload } from '../nvep/backup';
-import type { NvepKeyProfile, NvepKeyStorage, NvepLocalMaterial } from '../nvep/keys';
+import { agreementPublicKeyBase64Url, type NvepKeyProfile, type NvepKeyStorage, type NvepLocalMaterial } from '../nvep/keys';
 import { jsonReply, type RecordedRequest } from './fakeTransport';
 import { setupTestClient, type TestClient } from './testClient';
 
@@ -29,6 +29,8 @@ export interface FakeNvepServer extends TestClient {
   failNext(endpoint: FakeNvepEndpoint, failure: FakeNvepFailure, options?: { times?: number; after?: number }): FakeNvepServer;
   /** The endpoint of each request so far, in order. */
   log(): FakeNvepEndpoint[];
+  /** The account publishes the material's agreement key with the device id; key state "active". */
+  publishKeyOf(material: NvepLocalMaterial, deviceUuid?: string | null): Promise<void>;
 }
 
 const ENDPOINTS: { endpoint: FakeNvepEndpoint; method: string; path: RegExp }[] = [
@@ -123,6 +125,10 @@ export function createFakeNvepServer(owner: string, initial: Partial<FakeNvepSer
     },
     log() {
       return client.transport.requests.map((request) => endpointOf(request)).filter((e): e is FakeNvepEndpoint => e !== null);
+    },
+    async publishKeyOf(material, deviceUuid = 'server-device') {
+      state.publishedKey = { publicKeyBase64: await agreementPublicKeyBase64Url(material), deviceUuid };
+      state.keyState = { ...state.keyState, state: 'active' };
     },
   };
   return server;

@@ -78,10 +78,7 @@ async function storeLocal(material: NvepLocalMaterial, deviceUuid: string | null
   await persistNvepLocalMaterial(mobileNvepKeyStorage, OWNER, { ...material, deviceUuidFromServer: deviceUuid });
 }
 
-async function publishOnServer(material: NvepLocalMaterial, deviceUuid: string | null = 'server-device') {
-  server.state.publishedKey = { publicKeyBase64: await pub(material), deviceUuid };
-  server.state.keyState = { state: 'active', freeze: false };
-}
+const publishOnServer = (material: NvepLocalMaterial, deviceUuid?: string | null) => server.publishKeyOf(material, deviceUuid);
 
 async function storedKey(): Promise<string | null> {
   const stored = await loadNvepLocalMaterial(mobileNvepKeyStorage, OWNER);
