@@ -142,6 +142,7 @@ export {
   type DecryptMessageWireInput,
   type E2ePublicKeyRecord,
   type MessageAttachments,
+  type NvepMessageExpectations,
   type SendTextMessageInput,
   type SentMessage,
 } from './send';

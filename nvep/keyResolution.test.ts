@@ -547,10 +547,11 @@ describe('shouldPreferBackupOverLocal', () => {
     ['a server key equal to the local one', 'backup', 'local', true],
     ['a server key equal to the backup one', 'backup', 'backup', true],
     ['a server key equal to neither', 'backup', 'other', false],
+    ['a server key that does not decode', 'backup', '*не ключ*', false],
   ] as const)('with %s', async (_label, restoredName, serverName, expected) => {
     const byName = { local, backup, other };
     const restored = byName[restoredName];
-    const serverKey = serverName === null || serverName === '  ' ? serverName : await pub(byName[serverName]);
+    const serverKey = serverName === null || !(serverName in byName) ? serverName : await pub(byName[serverName as keyof typeof byName]);
     await expect(shouldPreferBackupOverLocal(local, restored, serverKey)).resolves.toBe(expected);
   });
 });

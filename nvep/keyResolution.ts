@@ -139,18 +139,9 @@ export function accountRequiresKeyRestore(hasServerPubKey: boolean, e2eState: st
   return hasKeyBackup;
 }
 
-function tryDecodeKey(text: string | null | undefined): Uint8Array | null {
-  if (typeof text !== 'string' || text.trim() === '') return null;
-  try {
-    return fromBase64Flexible(text);
-  } catch {
-    return null;
-  }
-}
-
 /**
  * The backup's keys win over different local keys unless the server publishes a third key
- * that neither of them matches.
+ * that neither of them matches; a server key that does not even decode matches neither.
  */
 export async function shouldPreferBackupOverLocal(
   local: NvepLocalMaterial,
@@ -160,8 +151,14 @@ export async function shouldPreferBackupOverLocal(
   const localKey = await deriveAgreementPublicKeyBytes(local);
   const backupKey = await deriveAgreementPublicKeyBytes(restored);
   if (agreementPubkeysEqual(localKey, backupKey)) return false;
-  const serverKey = tryDecodeKey(serverPublicKeyBase64);
-  if (serverKey === null || serverKey.length === 0) return true;
+  const serverText = typeof serverPublicKeyBase64 === 'string' ? serverPublicKeyBase64.trim() : '';
+  if (serverText === '') return true;
+  let serverKey: Uint8Array;
+  try {
+    serverKey = fromBase64Flexible(serverText);
+  } catch {
+    return false;
+  }
   return agreementPubkeysEqual(serverKey, localKey) || agreementPubkeysEqual(serverKey, backupKey);
 }
 

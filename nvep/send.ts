@@ -153,18 +153,18 @@ export async function sendTextMessage(input: SendTextMessageInput): Promise<Sent
 }
 
 /** What the thread knows of a message; a wire that names another conversation or sender fails. */
-type Expectations = {
+export type NvepMessageExpectations = {
   expectedConversationUuid?: string | null;
   expectedSenderUserUuid?: string | null;
 };
 
-export type DecryptMessageWireInput = Expectations & {
+export type DecryptMessageWireInput = NvepMessageExpectations & {
   wire: string;
   viewerUserUuid: string;
   agreementPrivateKey: Uint8Array;
 };
 
-export type DecryptMessagePreviewInput = Expectations & {
+export type DecryptMessagePreviewInput = NvepMessageExpectations & {
   encryptedPayload: string | null | undefined;
   viewerUserUuid: string;
   agreementPrivateKey: Uint8Array;

@@ -6,7 +6,9 @@ import {
   buildTextMessageWire,
   configureSodiumLoader,
   createInitialNvepIdentity,
+  dmConversationUuid,
   loadNvepLocalMaterial,
+  NVEP_SENDER_MISMATCH_MESSAGE,
   persistNvepLocalMaterial,
   type NvepLocalMaterial,
   type NvepSodium,
@@ -464,6 +466,19 @@ describe('decryption', () => {
     await expect(nvep().decryptWirePlaintext(wire, OWNER)).resolves.toMatchObject({ blocks: [{ kind: 'text', body: 'Привет' }] });
     await expect(nvep().decryptWire(wire, OWNER)).resolves.toBe('Привет');
     await expect(nvep().decryptPreview(wire, OWNER)).resolves.toBe('Привет');
+  });
+
+  it('refuses a wire whose envelope names another sender or conversation than the thread expects', async () => {
+    await readyWithLocal();
+    const conversationUuid = dmConversationUuid(PEER, OWNER);
+    const expected = { expectedConversationUuid: conversationUuid.toUpperCase(), expectedSenderUserUuid: ` ${PEER} ` };
+    await expect(nvep().decryptWire(wire, OWNER, expected)).resolves.toBe('Привет');
+    await expect(nvep().decryptPreview(wire, OWNER, expected)).resolves.toBe('Привет');
+    for (const wrong of [{ expectedSenderUserUuid: OWNER }, { expectedConversationUuid: dmConversationUuid(OWNER, OWNER) }]) {
+      await expect(nvep().decryptWirePlaintext(wire, OWNER, wrong)).rejects.toThrow(NVEP_SENDER_MISMATCH_MESSAGE);
+      await expect(nvep().decryptWire(wire, OWNER, wrong)).rejects.toThrow(NVEP_SENDER_MISMATCH_MESSAGE);
+      await expect(nvep().decryptPreview(wire, OWNER, wrong)).resolves.toBe('\u{1F512}');
+    }
   });
 
   it.each([

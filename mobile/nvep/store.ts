@@ -31,7 +31,7 @@ import {
 } from '../../nvep/keys';
 import { syncNvepOnLogin, syncNvepReplacingLocalKeys, type SyncNvepOnLoginOptions } from '../../nvep/loginSync';
 import { extractTextFromPlaintext } from '../../nvep/plaintext';
-import { decryptMessagePreview, decryptMessageWire } from '../../nvep/send';
+import { decryptMessagePreview, decryptMessageWire, type NvepMessageExpectations } from '../../nvep/send';
 import { mobileNvepKeyStorage } from './keyStorage';
 import { messageThreadCache } from './threadCache';
 
@@ -67,9 +67,14 @@ export type NvepStoreState = NvepStoreFields & {
   retryPendingOperation(): Promise<void>;
   unlock(secret: NvepUnlockSecret): Promise<void>;
   deleteLocalMaterial(): Promise<void>;
-  decryptWire(wire: string, viewerUserUuid: string): Promise<string>;
-  decryptWirePlaintext(wire: string, viewerUserUuid: string): Promise<MessagePlaintext>;
-  decryptPreview(encryptedPayload: string | null | undefined, viewerUserUuid: string): Promise<string | null>;
+  /** The expectations, when given, refuse a wire that names another conversation or sender. */
+  decryptWire(wire: string, viewerUserUuid: string, expectations?: NvepMessageExpectations): Promise<string>;
+  decryptWirePlaintext(wire: string, viewerUserUuid: string, expectations?: NvepMessageExpectations): Promise<MessagePlaintext>;
+  decryptPreview(
+    encryptedPayload: string | null | undefined,
+    viewerUserUuid: string,
+    expectations?: NvepMessageExpectations,
+  ): Promise<string | null>;
   lock(): void;
   clearRuntimeState(): void;
 };
@@ -271,20 +276,25 @@ export const useNvepStore = create<NvepStoreState>()((set, get) => {
       });
     },
 
-    async decryptWirePlaintext(wire, viewerUserUuid) {
+    async decryptWirePlaintext(wire, viewerUserUuid, expectations) {
       const { material } = get();
       if (!get().canDecrypt() || !material) throw new Error(NVEP_NOT_READY_MESSAGE);
-      return decryptMessageWire({ wire, viewerUserUuid, agreementPrivateKey: material.agreementPrivateKey });
+      return decryptMessageWire({ ...expectations, wire, viewerUserUuid, agreementPrivateKey: material.agreementPrivateKey });
     },
 
-    async decryptWire(wire, viewerUserUuid) {
-      return extractTextFromPlaintext(await get().decryptWirePlaintext(wire, viewerUserUuid));
+    async decryptWire(wire, viewerUserUuid, expectations) {
+      return extractTextFromPlaintext(await get().decryptWirePlaintext(wire, viewerUserUuid, expectations));
     },
 
-    async decryptPreview(encryptedPayload, viewerUserUuid) {
+    async decryptPreview(encryptedPayload, viewerUserUuid, expectations) {
       const { material } = get();
       if (!get().canDecrypt() || !material) return null;
-      return decryptMessagePreview({ encryptedPayload, viewerUserUuid, agreementPrivateKey: material.agreementPrivateKey });
+      return decryptMessagePreview({
+        ...expectations,
+        encryptedPayload,
+        viewerUserUuid,
+        agreementPrivateKey: material.agreementPrivateKey,
+      });
     },
 
     lock() {
