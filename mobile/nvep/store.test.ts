@@ -264,6 +264,17 @@ describe('restoreWithAccountPassword', () => {
       expect(events).toEqual([{ type: 'restore_failure', reason: status }]);
     });
 
+    it('rejects when the server key cannot be read after the backup keys were stored, holding no stale keys', async () => {
+      server.state.keyBackup = await sealTestBackup(OWNER, backup, PASSWORD);
+      server.failNext('getKey', 500);
+      await expect(nvep().restoreWithAccountPassword(OWNER, PASSWORD)).rejects.toMatchObject({ status: 500 });
+      expect(await storedKey()).toBe(await pub(backup));
+      expect(fieldsOf()).toEqual({ ...INITIAL, ownerUserUuid: OWNER });
+      expect(cachesCleared()).toBe(true);
+      expect(events).toEqual([]);
+      await expect(nvep().bootstrap(OWNER)).resolves.toMatchObject({ status: 'ready', localPubKey: await pub(backup) });
+    });
+
     it('rejects after a network failure with the keys, the status and the events as they were', async () => {
       server.state.keyBackup = await sealTestBackup(OWNER, backup, PASSWORD);
       server.failNext('getBackup', networkFailure());

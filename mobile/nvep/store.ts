@@ -23,9 +23,11 @@ import {
   type NvepPendingOperation,
   type NvepStatus,
 } from '../../nvep/keyResolution';
+import { bytesEqual } from '../../nvep/encoding';
 import {
   agreementPrivateKeyFromBytes,
   clearNvepMaterialForUser,
+  loadNvepLocalMaterial,
   nvepOwnerId,
   type NvepLocalMaterial,
 } from '../../nvep/keys';
@@ -137,6 +139,21 @@ function claimOwner(ownerUserUuid: string): string {
 export const useNvepStore = create<NvepStoreState>()((set, get) => {
   const stillOwner = (owner: string) => ownerInFlight === owner;
 
+  // A replacing sync that failed after the backup's keys were stored: the keys in memory are
+  // no longer the device's, so the store starts over as the key step would have left it.
+  const forgetReplacedKeys = async (owner: string): Promise<void> => {
+    const held = get().material;
+    let stored: NvepLocalMaterial | null;
+    try {
+      stored = await loadNvepLocalMaterial(mobileNvepKeyStorage, owner);
+    } catch {
+      stored = null;
+    }
+    if (!stillOwner(owner) || !held || (stored && bytesEqual(stored.agreementPrivateKey, held.agreementPrivateKey))) return;
+    set({ ...resultFields({ status: 'needs_restore', material: null, pendingOperation: null }), passwordSyncedForOwner: null });
+    clearDecryptCaches();
+  };
+
   const runLoginSync = async (
     ownerUserUuid: string,
     accountPassword: string,
@@ -150,9 +167,13 @@ export const useNvepStore = create<NvepStoreState>()((set, get) => {
       accountPassword,
       ...flags,
     };
-    const { bootstrap: result } = replaceLocalKeys
-      ? await syncNvepReplacingLocalKeys(options)
-      : await syncNvepOnLogin(options);
+    let result: NvepBootstrapResult;
+    try {
+      ({ bootstrap: result } = replaceLocalKeys ? await syncNvepReplacingLocalKeys(options) : await syncNvepOnLogin(options));
+    } catch (error) {
+      if (replaceLocalKeys && stillOwner(owner)) await forgetReplacedKeys(owner);
+      throw error;
+    }
     if (!stillOwner(owner)) return result;
     const ready = result.status === 'ready';
     set({
