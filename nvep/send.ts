@@ -2,7 +2,7 @@
 // decryption entries that the protocol store uses for whole messages and for previews.
 
 import { authGetJson, authPostJson, getApiClientConfig } from '../client/api/core';
-import { ApiRequestError, isApiRequestError } from '../client/api/errors';
+import { isApiRequestError } from '../client/api/errors';
 import { encodePathSegment } from '../client/api/query';
 import { parseSentMessage, type SentMessage } from '../client/contracts/messaging';
 import { asRecord, readStr, type ParseContext } from '../client/contracts/readers';
@@ -28,17 +28,10 @@ export type E2ePublicKeyRecord = {
 
 export const LOCKED_PREVIEW = '\u{1F512}';
 export const RECEIVER_KEY_INVALID_MESSAGE = 'Некорректный E2E-ключ собеседника.';
-const INVALID_REQUEST_MESSAGE = 'Некорректный запрос.';
 const AGREEMENT_PUBLIC_KEY_BYTES = 32;
 
-// An empty id would send the request to another endpoint; "." and ".." are refused by the encoder.
-function idSegment(id: string): string {
-  if (typeof id !== 'string' || id === '') throw new ApiRequestError(400, INVALID_REQUEST_MESSAGE);
-  return encodePathSegment(id);
-}
-
 function userKeyPath(userUuid: string): string {
-  return `/api/auth/users/${idSegment(userUuid)}/e2e-public-key`;
+  return `/api/auth/users/${encodePathSegment(userUuid)}/e2e-public-key`;
 }
 
 export async function apiGetUserE2ePublicKey(userUuid: string): Promise<E2ePublicKeyRecord> {
@@ -137,7 +130,7 @@ function callContext(): ParseContext {
 
 /** Posts one wire as both the receiver's and the sender's copy, with the asset ids and a preview. */
 export async function sendTextMessage(input: SendTextMessageInput): Promise<SentMessage> {
-  const path = `/api/messaging/conversations/${idSegment(input.conversationUuid)}/messages`;
+  const path = `/api/messaging/conversations/${encodePathSegment(input.conversationUuid)}/messages`;
   const attachments = input.attachments ?? {};
   const body: Record<string, unknown> = {
     encryptedForReceiver: input.wire,
