@@ -42,14 +42,11 @@ function profilePath(username: string, suffix = ''): string {
 /** Block-list names keep their letter case. */
 function blockPath(username: string): string {
   const name = username.trim().replace(/^@+/, '');
-  if (!name) throw new ApiRequestError(400, NEED_USERNAME);
   return `/api/auth/me/blocks/${encodePathSegment(name, NEED_USERNAME)}`;
 }
 
 function communityPath(communityId: string, suffix = ''): string {
-  const id = communityId.trim();
-  if (!id) throw new ApiRequestError(400, NEED_COMMUNITY);
-  return `/api/auth/communities/${encodePathSegment(id, NEED_COMMUNITY)}${suffix}`;
+  return `/api/auth/communities/${encodePathSegment(communityId.trim(), NEED_COMMUNITY)}${suffix}`;
 }
 
 function pageQuery(options: PageOptions, skip: number, take: number): string {
