@@ -8,6 +8,7 @@ import {
   publicPostJson,
   type ClientSession,
 } from '@/client/api/core';
+import { callContext } from '@/client/api/replies';
 import {
   parseLoginPayload,
   parseMePayload,
@@ -18,15 +19,9 @@ import {
   type RegisterInitPayload,
   type TwoFactorChallenge,
 } from '@/client/contracts/auth';
-import { asRecord, type ParseContext } from '@/client/contracts/readers';
+import { asRecord } from '@/client/contracts/readers';
 
 export const AVATAR_UPLOAD_INVALID_MESSAGE = 'Некорректный ответ загрузки аватара.';
-
-/** Built anew at each call, so a later configuration's callback is the one used. */
-export function parseContextNow(): ParseContext {
-  const onPascalFallback = getApiClientConfig().onPascalFallback;
-  return onPascalFallback ? { onPascalFallback } : {};
-}
 
 export async function apiLogin(
   email: string,
@@ -36,17 +31,17 @@ export async function apiLogin(
   const body: Record<string, string> = { email, password };
   if (typeof twoFactorCode === 'string' && twoFactorCode !== '') body.twoFactorCode = twoFactorCode;
   const reply = await publicPostJson('/api/auth/login', body);
-  return parseTwoFactorChallenge(reply) ?? parseLoginPayload(reply, parseContextNow());
+  return parseTwoFactorChallenge(reply) ?? parseLoginPayload(reply, callContext());
 }
 
 export async function apiRegister(email: string, password: string): Promise<RegisterInitPayload> {
   const reply = await publicPostJson('/api/auth/register', { email, password });
-  return parseRegisterInitPayload(reply, parseContextNow());
+  return parseRegisterInitPayload(reply, callContext());
 }
 
 export async function apiVerifyRegistration(body: { verificationToken: string; code: string }): Promise<LoginPayload> {
   const reply = await publicPostJson('/api/auth/verify-registration', body);
-  return parseLoginPayload(reply, parseContextNow());
+  return parseLoginPayload(reply, callContext());
 }
 
 export async function apiCancelRegistration(verificationToken: string): Promise<void> {
@@ -55,7 +50,7 @@ export async function apiCancelRegistration(verificationToken: string): Promise<
 
 export async function apiGetMe(): Promise<MePayload> {
   const reply = await authGetJson('/api/auth/me');
-  return parseMePayload(reply, parseContextNow());
+  return parseMePayload(reply, callContext());
 }
 
 export type ProfileFields = {

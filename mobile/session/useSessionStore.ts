@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 
 import { authGetJson } from '@/client/api/core';
+import { callContext } from '@/client/api/replies';
 import { isApiRequestError } from '@/client/api/errors';
 import { parseMePayload, type MePayload } from '@/client/contracts/auth';
 
@@ -8,7 +9,7 @@ import { mobileNvepKeyStorage } from '@/mobile/nvep/keyStorage';
 import { useNvepStore } from '@/mobile/nvep/store';
 import { unregisterPushTokenFromServer } from '@/mobile/push';
 
-import { apiLogout, parseContextNow } from './accountApi';
+import { apiLogout } from './accountApi';
 import { mobileSessionStore } from './sessionStore';
 
 export const SERVER_UNREACHABLE_MESSAGE = 'Не удалось связаться с сервером. Проверьте подключение к интернету.';
@@ -45,7 +46,7 @@ async function readOwnProfile(): Promise<MePayload> {
     if (!isApiRequestError(error)) throw new ServerUnreachableError(error);
     throw error;
   }
-  return parseMePayload(reply, parseContextNow());
+  return parseMePayload(reply, callContext());
 }
 
 export const useSessionStore = create<SessionState>()((set, get) => ({

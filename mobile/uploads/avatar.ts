@@ -1,6 +1,7 @@
-import { getApiClientConfig, refreshSessionIfPossible } from '@/client/api/core';
+import { refreshSessionIfPossible } from '@/client/api/core';
 import { ApiRequestError, isApiRequestError } from '@/client/api/errors';
 import { encodePathSegment } from '@/client/api/query';
+import { callContext } from '@/client/api/replies';
 import { asRecord } from '@/client/contracts/readers';
 import { parseCommunityAvatarUploadResponse } from '@/client/contracts/social';
 import { buildSettings, DEFAULT_APP_VERSION } from '@/mobile/config';
@@ -162,8 +163,7 @@ export async function uploadCommunityAvatarFromPickerAsset(
   } catch {
     // The raw text is handed to the reader, which finds no id in it.
   }
-  const onPascalFallback = getApiClientConfig().onPascalFallback;
-  const avatarUuid = parseCommunityAvatarUploadResponse(value, onPascalFallback ? { onPascalFallback } : {});
+  const avatarUuid = parseCommunityAvatarUploadResponse(value, callContext());
   if (!avatarUuid) throw new ApiRequestError(500, COMMUNITY_AVATAR_INVALID_REPLY_MESSAGE);
   return avatarUuid;
 }
