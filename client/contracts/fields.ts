@@ -11,7 +11,8 @@ export const VIEWS_COUNT_KEYS = ['viewsCount', 'ViewsCount', 'viewCount', 'ViewC
 export const LIKED_KEYS = ['liked', 'Liked', 'likedByMe', 'LikedByMe'] as const;
 export const REPOSTED_KEYS = ['reposted', 'Reposted', 'repostedByMe', 'RepostedByMe'] as const;
 
-function ownValue(rec: JsonRecord, key: string): unknown {
+/** Own keys only, so a reply never hands back an inherited member such as "constructor". */
+export function ownValue(rec: JsonRecord, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(rec, key) ? rec[key] : undefined;
 }
 
@@ -24,7 +25,7 @@ export function nestedValue(rec: JsonRecord, camel: string, pascal: string): unk
 }
 
 /** A text field whose empty value means none. */
-export function textOrNull(rec: JsonRecord, keys: readonly string[], fb: PascalFallback | undefined): string | null {
+export function textOrNull(rec: JsonRecord, keys: readonly string[], fb?: PascalFallback): string | null {
   return readStr(rec, keys, fb) || null;
 }
 

@@ -1,8 +1,10 @@
 // Music records as the music API sends them. The music server has its own
-// field habits, so these readers are separate from the shared ones and never
-// report PascalCase fallbacks.
+// field habits: its records take the shared readers but never report PascalCase
+// fallbacks.
 
 import { ApiRequestError } from '../api/errors';
+import { collect, nestedValue, ownValue, textOrNull } from './fields';
+import { readBool, readNum, readStr } from './readers';
 
 type JsonObject = Record<string, unknown>;
 
@@ -123,64 +125,17 @@ export function objectOrEmpty(value: unknown): JsonObject {
   return typeof value === 'object' && value !== null ? (value as JsonObject) : {};
 }
 
-function own(obj: JsonObject, key: string): unknown {
-  // Own keys only, so a reply can never hand back an inherited member such as "constructor".
-  return Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined;
-}
-
-function readText(obj: JsonObject, keys: readonly string[]): string {
-  for (const key of keys) {
-    const value = own(obj, key);
-    if (typeof value === 'string') return value;
-  }
-  return '';
-}
-
-function readTextOrNull(obj: JsonObject, keys: readonly string[]): string | null {
-  const value = readText(obj, keys);
-  return value === '' ? null : value;
-}
-
 function readNumber(obj: JsonObject, keys: readonly string[]): number {
-  for (const key of keys) {
-    const value = own(obj, key);
-    if (typeof value === 'number' && Number.isFinite(value)) return value;
-  }
-  return 0;
+  return readNum(obj, keys) ?? 0;
 }
 
-function readBoolean(obj: JsonObject, keys: readonly string[]): boolean {
-  for (const key of keys) {
-    const value = own(obj, key);
-    if (typeof value === 'boolean') return value;
-  }
-  return false;
-}
-
+/** The first of the keys that holds a list, else []. */
 export function readArray(obj: JsonObject, keys: readonly string[]): unknown[] {
   for (const key of keys) {
-    const value = own(obj, key);
+    const value = ownValue(obj, key);
     if (Array.isArray(value)) return value;
   }
   return [];
-}
-
-/** The first of the keys that is present and not null. */
-function firstPresent(obj: JsonObject, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    const value = own(obj, key);
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
-}
-
-function readList<T>(items: unknown[], read: (value: unknown) => T | null): T[] {
-  const out: T[] = [];
-  for (const item of items) {
-    const record = read(item);
-    if (record !== null) out.push(record);
-  }
-  return out;
 }
 
 /** A list reply is either a bare list or sits under one of the keys. */
@@ -190,45 +145,45 @@ export function readMusicList<T>(
   read: (value: unknown) => T | null,
 ): T[] {
   const items = Array.isArray(value) ? value : readArray(objectOrEmpty(value), keys);
-  return readList(items, read);
+  return collect(items, read);
 }
 
 export function parseTrackArtistCredit(value: unknown): TrackArtistCreditDto | null {
   const obj = objectOrEmpty(value);
-  const artistUuid = readText(obj, ['artistUuid', 'ArtistUuid']);
+  const artistUuid = readStr(obj, ['artistUuid', 'ArtistUuid']);
   if (!artistUuid) return null;
-  const joiner = readText(obj, ['joinerBefore', 'JoinerBefore']);
+  const joiner = readStr(obj, ['joinerBefore', 'JoinerBefore']);
   return {
     artistUuid,
-    displayName: readText(obj, ['displayName', 'DisplayName']),
+    displayName: readStr(obj, ['displayName', 'DisplayName']),
     joinerBefore: (JOINERS as readonly string[]).includes(joiner) ? (joiner as TrackArtistJoiner) : 'None',
   };
 }
 
 function readCredits(obj: JsonObject): TrackArtistCreditDto[] {
-  const value = firstPresent(obj, ['artistCredits', 'ArtistCredits']);
-  return Array.isArray(value) ? readList(value, parseTrackArtistCredit) : [];
+  const value = nestedValue(obj, 'artistCredits', 'ArtistCredits');
+  return Array.isArray(value) ? collect(value, parseTrackArtistCredit) : [];
 }
 
 export function parseMusicTrack(value: unknown): MusicTrackDto | null {
   const obj = objectOrEmpty(value);
-  const trackUuid = readText(obj, ['trackUuid', 'TrackUuid']);
+  const trackUuid = readStr(obj, ['trackUuid', 'TrackUuid']);
   if (!trackUuid) return null;
   return {
     trackUuid,
-    scope: readText(obj, ['scope', 'Scope']) === 'platform' ? 'platform' : 'personal',
-    title: readText(obj, ['title', 'Title']) || 'Трек',
-    artistDisplay: readText(obj, ['artistDisplay', 'ArtistDisplay']),
+    scope: readStr(obj, ['scope', 'Scope']) === 'platform' ? 'platform' : 'personal',
+    title: readStr(obj, ['title', 'Title']) || 'Трек',
+    artistDisplay: readStr(obj, ['artistDisplay', 'ArtistDisplay']),
     artistCredits: readCredits(obj),
-    tags: readTextOrNull(obj, ['tags', 'Tags']),
-    genreId: readTextOrNull(obj, ['genreId', 'GenreId']),
-    licenseId: readTextOrNull(obj, ['licenseId', 'LicenseId']),
-    coverColorId: readTextOrNull(obj, ['coverColorId', 'CoverColorId']),
-    trackKindId: readTextOrNull(obj, ['trackKindId', 'TrackKindId']),
-    hasCoverImage: readBoolean(obj, ['hasCoverImage', 'HasCoverImage']),
+    tags: textOrNull(obj, ['tags', 'Tags']),
+    genreId: textOrNull(obj, ['genreId', 'GenreId']),
+    licenseId: textOrNull(obj, ['licenseId', 'LicenseId']),
+    coverColorId: textOrNull(obj, ['coverColorId', 'CoverColorId']),
+    trackKindId: textOrNull(obj, ['trackKindId', 'TrackKindId']),
+    hasCoverImage: readBool(obj, ['hasCoverImage', 'HasCoverImage']),
     durationMs: readNumber(obj, ['durationMs', 'DurationMs']),
-    createdAt: readText(obj, ['createdAt', 'CreatedAt']),
-    publishedAt: readTextOrNull(obj, ['publishedAt', 'PublishedAt']),
+    createdAt: readStr(obj, ['createdAt', 'CreatedAt']),
+    publishedAt: textOrNull(obj, ['publishedAt', 'PublishedAt']),
   };
 }
 
@@ -248,83 +203,83 @@ export function parseMusicFlowTrack(value: unknown): MusicFlowTrackDto | null {
     hasCoverImage: track.hasCoverImage,
     durationMs: track.durationMs,
     createdAt: track.createdAt,
-    publishedAt: readText(obj, ['publishedAt', 'PublishedAt']),
-    isOwnedByCurrentUser: readBoolean(obj, ['isOwnedByCurrentUser', 'IsOwnedByCurrentUser']),
+    publishedAt: readStr(obj, ['publishedAt', 'PublishedAt']),
+    isOwnedByCurrentUser: readBool(obj, ['isOwnedByCurrentUser', 'IsOwnedByCurrentUser']),
   };
 }
 
 export function parseMusicFlowWave(value: unknown): MusicFlowWaveDto {
   const obj = objectOrEmpty(value);
   return {
-    tracks: readList(readArray(obj, ['tracks', 'Tracks']), parseMusicFlowTrack),
-    generatedAt: readText(obj, ['generatedAt', 'GeneratedAt']),
-    expiresAt: readText(obj, ['expiresAt', 'ExpiresAt']),
+    tracks: collect(readArray(obj, ['tracks', 'Tracks']), parseMusicFlowTrack),
+    generatedAt: readStr(obj, ['generatedAt', 'GeneratedAt']),
+    expiresAt: readStr(obj, ['expiresAt', 'ExpiresAt']),
   };
 }
 
 export function parseMusicSubgenre(value: unknown): MusicSubgenreDto | null {
   const obj = objectOrEmpty(value);
-  const id = readText(obj, ['id', 'Id', 'subgenreId', 'SubgenreId']);
+  const id = readStr(obj, ['id', 'Id', 'subgenreId', 'SubgenreId']);
   if (!id) return null;
   return {
     id,
-    title: readText(obj, ['title', 'Title', 'name', 'Name']),
-    description: readTextOrNull(obj, ['description', 'Description']),
+    title: readStr(obj, ['title', 'Title', 'name', 'Name']),
+    description: textOrNull(obj, ['description', 'Description']),
     trackCount: readNumber(obj, ['trackCount', 'TrackCount']),
   };
 }
 
 export function parseMusicGenre(value: unknown): MusicGenreDto | null {
   const obj = objectOrEmpty(value);
-  const id = readText(obj, ['id', 'Id', 'genreId', 'GenreId']);
+  const id = readStr(obj, ['id', 'Id', 'genreId', 'GenreId']);
   if (!id) return null;
   return {
     id,
-    title: readText(obj, ['title', 'Title', 'name', 'Name']),
-    description: readTextOrNull(obj, ['description', 'Description']),
+    title: readStr(obj, ['title', 'Title', 'name', 'Name']),
+    description: textOrNull(obj, ['description', 'Description']),
     trackCount: readNumber(obj, ['trackCount', 'TrackCount']),
-    subgenres: readList(readArray(obj, ['subgenres', 'Subgenres']), parseMusicSubgenre),
+    subgenres: collect(readArray(obj, ['subgenres', 'Subgenres']), parseMusicSubgenre),
   };
 }
 
 export function parseMusicGenreCollection(value: unknown): MusicGenreCollectionDto | null {
   const obj = objectOrEmpty(value);
-  const id = readText(obj, ['id', 'Id', 'collectionId', 'CollectionId']);
+  const id = readStr(obj, ['id', 'Id', 'collectionId', 'CollectionId']);
   if (!id) return null;
   return {
     id,
-    title: readText(obj, ['title', 'Title']),
-    tracks: readList(readArray(obj, ['tracks', 'Tracks']), parseMusicTrack),
+    title: readStr(obj, ['title', 'Title']),
+    tracks: collect(readArray(obj, ['tracks', 'Tracks']), parseMusicTrack),
   };
 }
 
 export function parseMusicGenrePage(value: unknown): MusicGenrePageDto | null {
   const obj = objectOrEmpty(value);
   // Some servers send the genre itself as the page, with collections beside its fields.
-  const nested = firstPresent(obj, ['genre', 'Genre']);
+  const nested = nestedValue(obj, 'genre', 'Genre');
   const genreSource = nested === undefined ? obj : nested;
   if (typeof genreSource !== 'object' || genreSource === null) return null;
   const genre = parseMusicGenre(genreSource);
   if (genre === null) return null;
-  const active = firstPresent(obj, ['activeSubgenre', 'ActiveSubgenre']);
+  const active = nestedValue(obj, 'activeSubgenre', 'ActiveSubgenre');
   return {
     genre,
     activeSubgenre: active === undefined ? null : parseMusicSubgenre(active),
-    collections: readList(readArray(obj, ['collections', 'Collections']), parseMusicGenreCollection),
+    collections: collect(readArray(obj, ['collections', 'Collections']), parseMusicGenreCollection),
   };
 }
 
 export function parseMusicArtist(value: unknown): MusicArtistDto | null {
   const obj = objectOrEmpty(value);
-  const artistUuid = readText(obj, ['artistUuid', 'ArtistUuid']);
+  const artistUuid = readStr(obj, ['artistUuid', 'ArtistUuid']);
   if (!artistUuid) return null;
   return {
     artistUuid,
-    displayName: readText(obj, ['displayName', 'DisplayName']),
-    linkedUserUuid: readTextOrNull(obj, ['linkedUserUuid', 'LinkedUserUuid']),
-    createdByUserUuid: readText(obj, ['createdByUserUuid', 'CreatedByUserUuid']),
+    displayName: readStr(obj, ['displayName', 'DisplayName']),
+    linkedUserUuid: textOrNull(obj, ['linkedUserUuid', 'LinkedUserUuid']),
+    createdByUserUuid: readStr(obj, ['createdByUserUuid', 'CreatedByUserUuid']),
     tracksCount: readNumber(obj, ['tracksCount', 'TracksCount']),
-    hasCoverImage: readBoolean(obj, ['hasCoverImage', 'HasCoverImage']),
+    hasCoverImage: readBool(obj, ['hasCoverImage', 'HasCoverImage']),
   };
 }
 
@@ -341,16 +296,16 @@ export function parsePagedMusicTracks(value: unknown, page: number, pageSize: nu
 
 export function parsePlaylistSummary(value: unknown): PlaylistSummaryDto | null {
   const obj = objectOrEmpty(value);
-  const id = readText(obj, ['id', 'Id']);
+  const id = readStr(obj, ['id', 'Id']);
   if (!id) return null;
   return {
     id,
-    title: readText(obj, ['title', 'Title']),
+    title: readStr(obj, ['title', 'Title']),
     trackCount: readNumber(obj, ['trackCount', 'TrackCount']),
-    kind: readText(obj, ['kind', 'Kind']) === 'user' ? 'user' : 'system',
-    variant: readText(obj, ['variant', 'Variant']),
-    canDelete: readBoolean(obj, ['canDelete', 'CanDelete']),
-    coverColorId: readTextOrNull(obj, ['coverColorId', 'CoverColorId']),
+    kind: readStr(obj, ['kind', 'Kind']) === 'user' ? 'user' : 'system',
+    variant: readStr(obj, ['variant', 'Variant']),
+    canDelete: readBool(obj, ['canDelete', 'CanDelete']),
+    coverColorId: textOrNull(obj, ['coverColorId', 'CoverColorId']),
   };
 }
 
@@ -359,7 +314,7 @@ export function parsePlaylistDetail(value: unknown): PlaylistDetailDto | null {
   if (summary === null) return null;
   return {
     ...summary,
-    tracks: readList(readArray(objectOrEmpty(value), ['tracks', 'Tracks']), parseMusicTrack),
+    tracks: collect(readArray(objectOrEmpty(value), ['tracks', 'Tracks']), parseMusicTrack),
   };
 }
 
@@ -367,7 +322,7 @@ export function parsePlaylistDetail(value: unknown): PlaylistDetailDto | null {
 export function parseTrackUuid(value: unknown): string {
   const obj = objectOrEmpty(value);
   for (const key of ['trackUuid', 'TrackUuid']) {
-    const id = own(obj, key);
+    const id = ownValue(obj, key);
     if (typeof id === 'string' && id !== '') return id;
   }
   throw new ApiRequestError(500, INVALID_REPLY);
@@ -375,5 +330,5 @@ export function parseTrackUuid(value: unknown): string {
 
 /** The new playlist's id of a creation reply; the empty text when the reply names none. */
 export function parseCreatedPlaylistId(value: unknown): string {
-  return readText(objectOrEmpty(value), ['playlistId', 'PlaylistId', 'id', 'Id']);
+  return readStr(objectOrEmpty(value), ['playlistId', 'PlaylistId', 'id', 'Id']);
 }
