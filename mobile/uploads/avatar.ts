@@ -19,7 +19,6 @@ export const AVATAR_TOO_LARGE_MESSAGE = 'Файл не должен превыш
 export const AVATAR_INVALID_REPLY_MESSAGE = 'Некорректный ответ загрузки аватара.';
 export const COMMUNITY_AVATAR_INVALID_REPLY_MESSAGE = 'Некорректный ответ сервера.';
 export const AVATAR_UPLOAD_FAILED_MESSAGE = 'Не удалось загрузить аватар.';
-const INVALID_REQUEST_MESSAGE = 'Некорректный запрос.';
 
 export type AvatarMimeType = (typeof AVATAR_ACCEPTED_TYPES)[number];
 
@@ -152,8 +151,7 @@ export async function uploadCommunityAvatarFromPickerAsset(
   deps: AvatarUploadDeps = deviceDeps,
 ): Promise<string> {
   const id = typeof communityId === 'string' ? communityId.trim() : '';
-  // An empty id would aim the upload at the communities collection itself.
-  if (id === '') throw new ApiRequestError(400, INVALID_REQUEST_MESSAGE);
+  // Built before the image is prepared: a blank id is refused before any work.
   const path = `/api/auth/communities/${encodePathSegment(id)}/avatar`;
   const prepared = await prepareAvatarUploadFile(asset, deps);
   const body = await uploadAvatarFile(path, prepared, deps);
