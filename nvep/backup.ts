@@ -1,5 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 
+import { asRecord, readNum, readStr, type JsonRecord } from '../client/contracts/readers';
 import { NVEP_BOOTSTRAP_KEY_EPOCH_ID } from './constants';
 import { fromBase64Url, fromBase64UrlStrict, toBase64Url, utf8Bytes, utf8Decode } from './encoding';
 import {
@@ -123,30 +124,16 @@ export interface RestoredBackupKeys {
   signingPrivateKey: Uint8Array;
 }
 
-type JsonRecord = Record<string, unknown>;
-
-function asRecord(value: unknown): JsonRecord | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonRecord) : null;
-}
-
 function pascal(key: string): string {
   return key.charAt(0).toUpperCase() + key.slice(1);
 }
 
 function readText(record: JsonRecord, key: string): string {
-  for (const candidate of [key, pascal(key)]) {
-    const value = record[candidate];
-    if (typeof value === 'string') return value;
-  }
-  return '';
+  return readStr(record, [key, pascal(key)]);
 }
 
 function readFinite(record: JsonRecord, key: string, fallback: number): number {
-  for (const candidate of [key, pascal(key)]) {
-    const value = record[candidate];
-    if (typeof value === 'number' && Number.isFinite(value)) return value;
-  }
-  return fallback;
+  return readNum(record, [key, pascal(key)]) ?? fallback;
 }
 
 // A nested object falls back to its PascalCase key only when the camelCase one is absent.
