@@ -4,6 +4,7 @@
 import { isApiRequestError } from '../client/api/errors';
 import { apiGetE2EState, apiGetKeyBackup, apiPutKeyBackup } from '../client/api/messaging';
 import { getTelemetry } from '../client/api/telemetry';
+import { asRecord, readNum } from '../client/contracts/readers';
 import { bootstrapPlaintextFromLocalMaterial, classifyKeyBackup, createKeyBackup, type KeyBackupClassification } from './backup';
 import { norviNewUuid } from './ids';
 import {
@@ -62,13 +63,8 @@ function skipped(skippedReason: KeyBackupSkipReason): KeyBackupUploadResult {
 }
 
 function readBackupRevision(raw: unknown): number {
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return 0;
-  const record = raw as Record<string, unknown>;
-  for (const key of ['backupRevision', 'BackupRevision']) {
-    const value = record[key];
-    if (typeof value === 'number' && Number.isFinite(value)) return value;
-  }
-  return 0;
+  const record = asRecord(raw);
+  return record ? (readNum(record, ['backupRevision', 'BackupRevision']) ?? 0) : 0;
 }
 
 async function trimmedServerKey(owner: string): Promise<string> {
