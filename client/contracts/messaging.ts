@@ -1,6 +1,7 @@
 // Conversation and message records. Message bodies stay NVEP wire strings
 // here; decrypting them is the protocol package's business.
 
+import { nestedValue } from './fields';
 import { asRecord, readBool, readNum, readStr, type ParseContext } from './readers';
 
 type JsonObject = Record<string, unknown>;
@@ -86,14 +87,9 @@ function bool(obj: JsonObject, key: string, ctx?: ParseContext): boolean {
   return readBool(obj, [key, pascal(key)], ctx?.onPascalFallback);
 }
 
-function own(obj: JsonObject, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined;
-}
-
 /** `items`, else `Items` when `items` is absent or null; anything but a list reads as no entries. */
 function pageItems(obj: JsonObject): unknown[] {
-  const camel = own(obj, 'items');
-  const value = camel === undefined || camel === null ? own(obj, 'Items') : camel;
+  const value = nestedValue(obj, 'items', 'Items');
   return Array.isArray(value) ? value : [];
 }
 
@@ -227,9 +223,6 @@ function toCount(value: unknown): number {
 export function parseMessagingUnreadCount(value: unknown): number {
   const obj = asRecord(value);
   if (!obj) return 0;
-  for (const key of ['unreadCount', 'UnreadCount', 'count', 'Count']) {
-    const entry = own(obj, key);
-    if (entry !== undefined && entry !== null) return toCount(entry);
-  }
-  return 0;
+  const entry = nestedValue(obj, 'unreadCount', 'UnreadCount') ?? nestedValue(obj, 'count', 'Count');
+  return entry === undefined || entry === null ? 0 : toCount(entry);
 }
