@@ -48,10 +48,8 @@ function invalidate(queryKey: QueryKey): void {
 export function handleMessageRealtime(conversationUuid?: string | null): void {
   requestTabBadgesRefresh();
   const id = typeof conversationUuid === 'string' && conversationUuid !== '' ? conversationUuid : null;
-  if (getQueryClientRef()) {
-    invalidate(['conversations']);
-    if (id !== null) invalidate(['messages', id]);
-  }
+  invalidate(['conversations']);
+  if (id !== null) invalidate(['messages', id]);
   if (id !== null) callEach(messageListeners, id);
 }
 
