@@ -150,6 +150,17 @@ export function fromBase64UrlPortable(text: string): Uint8Array {
   return decodeTolerant(text, false);
 }
 
+// The length of a trimmed tolerant text without its "=" fill. Filling with "=" up to a multiple
+// of four and then reading standard base64 accepts at most two fill characters in all, whether
+// they came with the text or were added.
+function unfilledEnd(t: string): number {
+  let end = t.length;
+  while (end > 0 && t.charCodeAt(end - 1) === 61 /* = */) end -= 1;
+  const filled = t.length - end + ((4 - (t.length % 4)) % 4);
+  if (filled > 2 || end % 4 === 1) throw base64Error();
+  return end;
+}
+
 const ASCII_ONLY = /^[\x00-\x7f]*$/;
 
 /**
@@ -159,11 +170,7 @@ const ASCII_ONLY = /^[\x00-\x7f]*$/;
 export function utf8FromBase64Url(text: string): string {
   if (nativeAtob && typeof text === 'string') {
     const t = text.trim();
-    let end = t.length;
-    while (end > 0 && t.charCodeAt(end - 1) === 61 /* = */) end -= 1;
-    const filled = t.length - end + ((4 - (t.length % 4)) % 4);
-    if (filled > 2 || end % 4 === 1) throw base64Error();
-    const binary = nativeBinary(nativeAtob, t.slice(0, end));
+    const binary = nativeBinary(nativeAtob, t.slice(0, unfilledEnd(t)));
     if (ASCII_ONLY.test(binary)) return binary;
   }
   return utf8Decode(fromBase64Url(text));
@@ -172,13 +179,7 @@ export function utf8FromBase64Url(text: string): string {
 function decodeTolerant(text: string, allowNative: boolean): Uint8Array {
   if (typeof text !== 'string') throw base64Error();
   const t = text.trim();
-  // Filling with "=" up to a multiple of four and then reading standard base64 accepts at
-  // most two fill characters in all, whether they came with the text or were added.
-  let end = t.length;
-  while (end > 0 && t.charCodeAt(end - 1) === 61 /* = */) end -= 1;
-  const given = t.length - end;
-  const filled = given + ((4 - (t.length % 4)) % 4);
-  if (filled > 2 || end % 4 === 1) throw base64Error();
+  const end = unfilledEnd(t);
   if (allowNative && nativeBytesDecoding && nativeAtob && end >= NATIVE_DECODE_MIN_LENGTH) {
     return decodeWithNative(nativeAtob, t.slice(0, end));
   }
