@@ -188,7 +188,7 @@ function decodeTolerant(text: string, allowNative: boolean): Uint8Array {
 
 /** The reader of published public keys; the same rules as fromBase64Url. */
 export function fromBase64Flexible(text: string): Uint8Array {
-  return fromBase64Url(typeof text === 'string' ? text.trim() : text);
+  return fromBase64Url(text);
 }
 
 /**
