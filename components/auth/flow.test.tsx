@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { configureApiClient } from '../../client/api/core';
 import { jsonReply } from '../../test/fakeTransport';
+import { withInsets } from '../../test/renderWithInsets';
 import { setupTestClient, type TestClient } from '../../test/testClient';
 import { useNvepStore } from '../../mobile/nvep/store';
 import { mobileSessionStore } from '../../mobile/session/sessionStore';
@@ -18,8 +18,6 @@ jest.mock('../../mobile/platform/secureStore', () => {
   const memory = jest.requireActual('../../mobile/platform/secureStoreMemory');
   return { ...memory, secureKeyStore: memory.createMemorySecureStore() };
 });
-
-const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 const tokens = { accessToken: 'a-1', refreshToken: 'r-1', expiresAt: '2030-01-01T00:00:00Z' };
 const me = { userUuid: 'U-1', username: 'ivan', displayName: 'Иван' };
@@ -49,16 +47,8 @@ beforeEach(async () => {
 function renderAuth(initialUrl = '/login') {
   return renderRouter(
     {
-      '(auth)/login': () => (
-        <SafeAreaProvider initialMetrics={metrics}>
-          <LoginScreen />
-        </SafeAreaProvider>
-      ),
-      '(auth)/complete-profile': () => (
-        <SafeAreaProvider initialMetrics={metrics}>
-          <CompleteProfileScreen />
-        </SafeAreaProvider>
-      ),
+      '(auth)/login': () => withInsets(<LoginScreen />),
+      '(auth)/complete-profile': () => withInsets(<CompleteProfileScreen />),
       '(tabs)/feed': () => <Text>feed screen</Text>,
     },
     { initialUrl },

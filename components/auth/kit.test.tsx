@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState, type ReactElement } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useState } from 'react';
+
+import { withInsets } from '../../test/renderWithInsets';
 
 import { AuthErrorToast } from './AuthErrorToast';
 import { AuthField } from './AuthField';
@@ -8,9 +9,6 @@ import { AuthFooterLinks } from './AuthFooterLinks';
 import { AuthLogo } from './AuthLogo';
 import { AuthScreenLayout } from './AuthScreenLayout';
 import { AuthSubmitButton } from './AuthSubmitButton';
-
-const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-const withInsets = (ui: ReactElement) => <SafeAreaProvider initialMetrics={metrics}>{ui}</SafeAreaProvider>;
 
 describe('AuthField', () => {
   function PasswordField() {

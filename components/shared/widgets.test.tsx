@@ -1,19 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { renderRouter, screen as routerScreen } from 'expo-router/testing-library';
-import type { ReactElement } from 'react';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { withInsets } from '../../test/renderWithInsets';
 import { setupTestClient } from '../../test/testClient';
 import { DropdownMenuOverlay } from './DropdownMenuOverlay';
 import { FeedHamburgerMenu } from './FeedHamburgerMenu';
 import { NorviAvatar, avatarInitialsFontSize } from './NorviAvatar';
 import { TabDropdownPicker, activeOptionLabel } from './TabDropdownPicker';
 import { TabScreenSearchHeader } from './TabScreenSearchHeader';
-
-const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-const withInsets = (ui: ReactElement) => <SafeAreaProvider initialMetrics={metrics}>{ui}</SafeAreaProvider>;
 
 beforeAll(() => {
   setupTestClient({ apiBaseUrl: 'https://api.example' });

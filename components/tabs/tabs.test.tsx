@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
 import { renderRouter, screen as routerScreen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { jsonReply } from '../../test/fakeTransport';
+import { withInsets } from '../../test/renderWithInsets';
 import { setupTestClient, type TestClient } from '../../test/testClient';
 import { useSessionStore } from '../../mobile/session/useSessionStore';
 import { requestTabBadgesRefresh, TAB_BADGES_POLL_MS, tabBadgesRefreshListeners } from '../../stores/tabBadges';
@@ -22,7 +22,6 @@ jest.mock('../../mobile/platform/secureStore', () => {
   return { ...memory, secureKeyStore: memory.createMemorySecureStore() };
 });
 
-const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const me = { userUuid: 'u-1', username: 'ivan', displayName: 'Иван' };
 
 describe('messages tab bar helpers', () => {
@@ -92,11 +91,7 @@ describe('tabs with badges', () => {
   function renderTabs(initialUrl = '/feed') {
     return renderRouter(
       {
-        '(tabs)/_layout': () => (
-          <SafeAreaProvider initialMetrics={metrics}>
-            <TabsLayout />
-          </SafeAreaProvider>
-        ),
+        '(tabs)/_layout': () => withInsets(<TabsLayout />),
         '(tabs)/feed/index': () => <Text>feed screen</Text>,
         '(tabs)/music': () => <Text>music screen</Text>,
         '(tabs)/messages/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
@@ -196,11 +191,7 @@ describe('tabs with badges', () => {
       return renderRouter(
         {
           _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-          '(tabs)/_layout': () => (
-            <SafeAreaProvider initialMetrics={metrics}>
-              <TabsLayout />
-            </SafeAreaProvider>
-          ),
+          '(tabs)/_layout': () => withInsets(<TabsLayout />),
           '(tabs)/feed/index': () => <Text>feed screen</Text>,
           '(tabs)/messages/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
           '(tabs)/messages/index': () => <Text>conversations list</Text>,
