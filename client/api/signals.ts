@@ -1,16 +1,14 @@
-import { parseHasNewFeed } from '../contracts/feed';
-import { parseUnreadCount } from '../contracts/notifications';
-import type { ParseContext } from '../contracts/readers';
 import {
   parseMessageSignal,
-  parseMessagesUnread,
   parseNotificationSignal,
   type MessageSignal,
   type NotificationSignal,
   type SignalsState,
 } from '../contracts/signals';
-import { apiUrl, authFetch, authGetJson } from './core';
-import { callContext } from './replies';
+import { apiUrl, authFetch } from './core';
+import { apiFeedHasNew } from './feed';
+import { apiMessagingUnreadCount } from './messaging';
+import { apiNotificationsUnreadCount } from './notifications';
 
 export type { MessageSignal, NotificationSignal, SignalsState } from '../contracts/signals';
 export { parseMessagesUnread } from '../contracts/signals';
@@ -36,16 +34,13 @@ export interface SignalsProvider {
 }
 
 const DEFAULT_POLL_INTERVAL_MS = 120000;
-const FEED_HAS_NEW_PATH = '/api/auth/feed/has-new';
-const NOTIFICATIONS_UNREAD_PATH = '/api/auth/notifications/unread-count';
-const MESSAGES_UNREAD_PATH = '/api/messaging/unread-count';
 
-type Settled = { ok: true; value: unknown } | { ok: false };
+type Settled<T> = { ok: true; value: T } | { ok: false };
 
-function settle(request: Promise<unknown>): Promise<Settled> {
+function settle<T>(request: Promise<T>): Promise<Settled<T>> {
   return request.then(
-    (value): Settled => ({ ok: true, value }),
-    (): Settled => ({ ok: false }),
+    (value): Settled<T> => ({ ok: true, value }),
+    (): Settled<T> => ({ ok: false }),
   );
 }
 
@@ -63,31 +58,20 @@ export function createPollingSignalsProvider(options: PollingSignalsOptions = {}
   async function poll(): Promise<SignalsState> {
     if (options.enabled && !options.enabled()) return state;
 
-    let ctx: ParseContext = {};
-    try {
-      ctx = callContext();
-    } catch {
-      // Not configured yet: the requests below fail and the counts stay as they are.
-    }
-
+    // Before configuration every request fails and the counts stay as they are.
     const since = options.feedSince?.();
     const trimmedSince = typeof since === 'string' ? since.trim() : '';
-    const hasNewRequest =
-      trimmedSince !== ''
-        ? settle(authGetJson(`${FEED_HAS_NEW_PATH}?since=${encodeURIComponent(trimmedSince)}`))
-        : Promise.resolve<Settled>({ ok: false });
-
     const [hasNew, notifications, messages] = await Promise.all([
-      hasNewRequest,
-      settle(authGetJson(NOTIFICATIONS_UNREAD_PATH)),
-      settle(authGetJson(MESSAGES_UNREAD_PATH)),
+      trimmedSince !== '' ? settle(apiFeedHasNew(trimmedSince)) : Promise.resolve<Settled<boolean>>({ ok: false }),
+      settle(apiNotificationsUnreadCount()),
+      settle(apiMessagingUnreadCount()),
     ]);
 
     // Copied only now: a slower pass that settles later must not roll back a newer one's counts.
     const next: SignalsState = { ...state };
-    if (hasNew.ok) next.feedHasNew = parseHasNewFeed(hasNew.value, ctx);
-    if (notifications.ok) next.notificationsUnread = parseUnreadCount(notifications.value, ctx);
-    if (messages.ok) next.messagesUnread = parseMessagesUnread(messages.value);
+    if (hasNew.ok) next.feedHasNew = hasNew.value;
+    if (notifications.ok) next.notificationsUnread = notifications.value;
+    if (messages.ok) next.messagesUnread = messages.value;
     state = next;
     for (const listener of [...listeners]) listener(next);
     return next;
