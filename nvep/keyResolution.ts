@@ -3,7 +3,12 @@
 
 import { isApiRequestError } from '../client/api/errors';
 import { apiGetE2EState, apiGetKeyBackup } from '../client/api/messaging';
-import { decryptKeyBackup, parseKeyBackupPayload, restoreLocalMaterialFromBackupPlaintext } from './backup';
+import {
+  decryptKeyBackup,
+  parseKeyBackupPayload,
+  restoreLocalMaterialFromBackupPlaintext,
+  type KeyBackupPlaintext,
+} from './backup';
 import { bytesEqual, fromBase64Flexible } from './encoding';
 import {
   agreementPrivateKeyFromBytes,
@@ -200,16 +205,20 @@ async function fetchServerKey(owner: string): Promise<string> {
   return serverKeyOf(await apiTryGetUserE2ePublicKey(owner));
 }
 
-/** Opens a raw backup record with the password; the keys come without a device id. */
-export async function openPasswordBackup(raw: unknown, accountPassword: string): Promise<NvepLocalMaterial> {
-  const payload = parseKeyBackupPayload(raw);
-  const plaintext = await decryptKeyBackup(payload, accountPassword);
+/** The material held in opened backup content (password or recovery); no device id yet. */
+export async function materialFromBackupPlaintext(plaintext: KeyBackupPlaintext): Promise<NvepLocalMaterial> {
   const keys = await restoreLocalMaterialFromBackupPlaintext(plaintext);
   return {
     agreementPrivateKey: agreementPrivateKeyFromBytes(keys.agreementPrivateKey),
     signingPrivateKey: keys.signingPrivateKey,
     deviceUuidFromServer: null,
   };
+}
+
+/** Opens a raw backup record with the password; the keys come without a device id. */
+export async function openPasswordBackup(raw: unknown, accountPassword: string): Promise<NvepLocalMaterial> {
+  const payload = parseKeyBackupPayload(raw);
+  return materialFromBackupPlaintext(await decryptKeyBackup(payload, accountPassword));
 }
 
 export async function restoreFromPasswordBackup(accountPassword: string): Promise<NvepLocalMaterial> {

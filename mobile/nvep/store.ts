@@ -5,16 +5,13 @@ import { create } from 'zustand';
 
 import { apiGetRecoveryBackup } from '../../client/api/messaging';
 import { getTelemetry } from '../../client/api/telemetry';
-import {
-  decryptRecoveryBackup,
-  restoreLocalMaterialFromBackupPlaintext,
-  type RecoveryBackupPayload,
-} from '../../nvep/backup';
+import { decryptRecoveryBackup, type RecoveryBackupPayload } from '../../nvep/backup';
 import type { MessagePlaintext } from '../../nvep/envelope';
 import {
   canDecryptNvep,
   canSendNvep,
   finalizeRestoredMaterial,
+  materialFromBackupPlaintext,
   publishLocalKeyConfirmed as publishLocalKeyConfirmedOnServer,
   resolveNvepMaterialOnDevice,
   restoreFromPasswordBackup,
@@ -24,13 +21,7 @@ import {
   type NvepStatus,
 } from '../../nvep/keyResolution';
 import { bytesEqual } from '../../nvep/encoding';
-import {
-  agreementPrivateKeyFromBytes,
-  clearNvepMaterialForUser,
-  loadNvepLocalMaterial,
-  nvepOwnerId,
-  type NvepLocalMaterial,
-} from '../../nvep/keys';
+import { clearNvepMaterialForUser, loadNvepLocalMaterial, nvepOwnerId, type NvepLocalMaterial } from '../../nvep/keys';
 import { syncNvepOnLogin, syncNvepReplacingLocalKeys, type SyncNvepOnLoginOptions } from '../../nvep/loginSync';
 import { extractTextFromPlaintext } from '../../nvep/plaintext';
 import { decryptMessagePreview, decryptMessageWire, type NvepMessageExpectations } from '../../nvep/send';
@@ -266,12 +257,7 @@ export const useNvepStore = create<NvepStoreState>()((set, get) => {
         restored = await restoreFromPasswordBackup(password);
       } else if (phrase !== '') {
         const raw = (await apiGetRecoveryBackup()) as RecoveryBackupPayload;
-        const keys = await restoreLocalMaterialFromBackupPlaintext(await decryptRecoveryBackup(raw, phrase));
-        restored = {
-          agreementPrivateKey: agreementPrivateKeyFromBytes(keys.agreementPrivateKey),
-          signingPrivateKey: keys.signingPrivateKey,
-          deviceUuidFromServer: null,
-        };
+        restored = await materialFromBackupPlaintext(await decryptRecoveryBackup(raw, phrase));
       } else {
         throw new Error(NVEP_UNLOCK_SECRET_MISSING_MESSAGE);
       }
