@@ -126,15 +126,8 @@ export function parseFeedPage(value: unknown, ctx?: ParseContext): FeedPage {
   if (!rec) return { items: [], nextCursor: null, hasMore: false, generatedAt: null, expiresAt: null };
   const fb = ctx?.onPascalFallback;
   const rawItems = nestedValue(rec, 'items', 'Items');
-  const items: FeedPost[] = [];
-  if (Array.isArray(rawItems)) {
-    for (const entry of rawItems) {
-      const post = parseFeedPost(entry, ctx);
-      if (post) items.push(post);
-    }
-  }
   return {
-    items,
+    items: Array.isArray(rawItems) ? collect(rawItems, (v) => parseFeedPost(v, ctx)) : [],
     nextCursor: textOrNull(rec, ['nextCursor', 'NextCursor'], fb),
     hasMore: readBool(rec, ['hasMore', 'HasMore'], fb),
     generatedAt: textOrNull(rec, ['generatedAt', 'GeneratedAt'], fb),
@@ -176,14 +169,8 @@ export function parsePostComment(value: unknown, ctx?: ParseContext): PostCommen
   const fb = ctx?.onPascalFallback;
   const commentUuid = readStr(rec, ['commentUuid', 'CommentUuid'], fb);
   if (!commentUuid) return null;
-  const replies: PostComment[] = [];
   const rawReplies = nestedValue(rec, 'replies', 'Replies');
-  if (Array.isArray(rawReplies)) {
-    for (const entry of rawReplies) {
-      const reply = parsePostComment(entry, ctx);
-      if (reply) replies.push(reply);
-    }
-  }
+  const replies = Array.isArray(rawReplies) ? collect(rawReplies, (v) => parsePostComment(v, ctx)) : [];
   return {
     commentUuid,
     authorUsername: readStr(rec, ['authorUsername', 'AuthorUsername'], fb),
