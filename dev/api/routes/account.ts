@@ -2,7 +2,7 @@
 // refresh and logout, the own profile, the avatar and the push token.
 
 import { randomBytes, randomInt, randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { ApiError, badRequest, conflict, notFound } from '../errors';
 import { authUser, bearerToken, multipartOf, sendFile } from '../http';
@@ -25,6 +25,19 @@ export function sniffImageType(data: Buffer): string | null {
     return 'image/webp';
   }
   return null;
+}
+
+/** Stores the request's uploaded avatar image in place of the previous one; gives its id. */
+export function replaceAvatar(store: Store, req: FastifyRequest, previous: string | null): string {
+  const file = multipartOf(req).files.get('file');
+  if (!file) throw badRequest(undefined, 'Нет файла изображения.');
+  if (file.data.length > AVATAR_MAX_BYTES) throw new ApiError(413, 'Файл не должен превышать 2 МБ.');
+  const type = sniffImageType(file.data);
+  if (!type) throw new ApiError(415, 'Поддерживаются изображения JPEG, PNG и WebP.');
+  const avatarUuid = randomUUID();
+  store.files.set(avatarUuid, { contentType: type, data: file.data });
+  if (previous) store.files.delete(previous);
+  return avatarUuid;
 }
 
 function readCredentials(body: unknown): { email: string; password: string } {
@@ -142,16 +155,8 @@ export function registerAccountRoutes(app: FastifyInstance, store: Store): void 
 
   app.post('/api/auth/profile/avatar', async (req) => {
     const me = authUser(store, req);
-    const file = multipartOf(req).files.get('file');
-    if (!file) throw badRequest(undefined, 'Нет файла изображения.');
-    if (file.data.length > AVATAR_MAX_BYTES) throw new ApiError(413, 'Файл не должен превышать 2 МБ.');
-    const type = sniffImageType(file.data);
-    if (!type) throw new ApiError(415, 'Поддерживаются изображения JPEG, PNG и WebP.');
-    const avatarUuid = randomUUID();
-    store.files.set(avatarUuid, { contentType: type, data: file.data });
-    if (me.avatarUuid) store.files.delete(me.avatarUuid);
-    me.avatarUuid = avatarUuid;
-    return { avatarUuid };
+    me.avatarUuid = replaceAvatar(store, req, me.avatarUuid);
+    return { avatarUuid: me.avatarUuid };
   });
 
   app.delete('/api/auth/profile/avatar', async (req, reply) => {

@@ -3,11 +3,11 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { ApiError, badRequest, conflict, forbidden, notFound } from '../errors';
-import { authUser, multipartOf } from '../http';
+import { badRequest, conflict, forbidden, notFound } from '../errors';
+import { authUser } from '../http';
 import { bodyObject, optionalBool, optionalText, pathParam, queryInt, queryText } from '../input';
 import type { Community, Store, User } from '../store';
-import { sniffImageType } from './account';
+import { replaceAvatar } from './account';
 
 // The app's own link rule: 1 to 100 of a-z, 0-9, "_" and "-" (it refuses reserved links itself).
 const SLUG = /^[a-z0-9_-]{1,100}$/;
@@ -308,15 +308,7 @@ export function registerSocialRoutes(app: FastifyInstance, store: Store): void {
   app.post('/api/auth/communities/:communityId/avatar', async (req) => {
     const me = authUser(store, req);
     const community = ownedCommunity(req, me);
-    const file = multipartOf(req).files.get('file');
-    if (!file) throw badRequest(undefined, 'Нет файла изображения.');
-    if (file.data.length > 2 * 1024 * 1024) throw new ApiError(413, 'Файл не должен превышать 2 МБ.');
-    const type = sniffImageType(file.data);
-    if (!type) throw new ApiError(415, 'Поддерживаются изображения JPEG, PNG и WebP.');
-    const avatarUuid = randomUUID();
-    store.files.set(avatarUuid, { contentType: type, data: file.data });
-    if (community.avatarUuid) store.files.delete(community.avatarUuid);
-    community.avatarUuid = avatarUuid;
-    return { avatarUuid };
+    community.avatarUuid = replaceAvatar(store, req, community.avatarUuid);
+    return { avatarUuid: community.avatarUuid };
   });
 }
