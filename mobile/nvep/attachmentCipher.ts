@@ -6,7 +6,6 @@ import { nobleAesGcm, passesKnownAnswer, type AesGcmProvider } from './aesGcm';
 import { platformAesGcmProviders } from './attachmentCipherPlatform';
 
 export type { AesGcmProvider } from './aesGcm';
-export { installCryptoProvider } from './attachmentCipherPlatform';
 
 export const MEDIA_KEY_BYTES = 32;
 export const MEDIA_NONCE_BYTES = 12;
