@@ -92,10 +92,12 @@ function image(store: Store, colors: [string, string], size = 480, stripes = 3):
 export function seedStore(store: Store): SeededAccount[] {
   const now = store.now();
   const people = new Map<string, User>();
+  // Every demo account has the same password: one scrypt run serves them all.
+  const passwordHash = hashPassword(DEMO_PASSWORD);
   for (const seed of PEOPLE) {
     const user = store.createUser({
       email: seed.email,
-      passwordHash: hashPassword(DEMO_PASSWORD),
+      passwordHash,
       username: seed.username,
       displayName: seed.displayName,
       status: seed.status,
