@@ -22,11 +22,8 @@ export type EncryptedMediaBytes = {
   nonceBase64Url: string;
 };
 
-export type MediaCipherInput = {
-  cipher: Uint8Array;
-  keyBase64Url: string;
-  nonceBase64Url: string;
-};
+/** What opening takes: a sealed attachment as encryptMediaBytes gives it. */
+export type MediaCipherInput = EncryptedMediaBytes;
 
 export type EncryptedVoiceBlob = {
   encryptedBlob: Blob;
