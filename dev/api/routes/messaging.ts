@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { dmConversationUuid } from '../../../nvep/ids';
 import { ApiError, badRequest, forbidden, notFound } from '../errors';
 import { authUser, multipartOf, sendFile } from '../http';
 import {
@@ -49,12 +50,8 @@ export function registerMessagingRoutes(app: FastifyInstance, store: Store): voi
     if (!peer) throw notFound('Диалог не найден.');
     return peer;
   };
-  const existing = (req: FastifyRequest, me: User): Conversation | null => {
-    const peer = peerOf(req, me);
-    return [...store.conversations.values()].find(
-      (c) => c.participants.includes(me.userUuid) && c.participants.includes(peer.userUuid),
-    ) ?? null;
-  };
+  const existing = (req: FastifyRequest, me: User): Conversation | null =>
+    store.conversations.get(dmConversationUuid(me.userUuid, peerOf(req, me).userUuid)) ?? null;
 
   app.get('/api/messaging/conversations', async (req) => {
     const me = authUser(store, req);
