@@ -1,9 +1,6 @@
 // Starts the stand-in API server (dev/api/server.ts) as a child process and waits until it
 // listens. Used by the demo command and by the browser tests' setup.
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -66,14 +63,7 @@ export function stopApiServer(child) {
   });
 }
 
-/**
- * The environment of a web export that talks to this API. Metro caches transformed files without
- * regard to EXPO_PUBLIC_* values, which the production transform inlines, so an export for
- * another API address would reuse a bundle pointing at the old one. Each address therefore gets
- * a temporary directory (and with it a Metro cache) of its own.
- */
+/** The environment of a web export that talks to this API (metro.config.js keys its cache by it). */
 export function webExportEnv(apiUrl) {
-  const tmp = path.join(os.tmpdir(), `norvi-metro-${createHash('sha1').update(apiUrl).digest('hex').slice(0, 12)}`);
-  fs.mkdirSync(tmp, { recursive: true });
-  return { EXPO_PUBLIC_API_BASE_URL: apiUrl, TMPDIR: tmp, TMP: tmp, TEMP: tmp };
+  return { EXPO_PUBLIC_API_BASE_URL: apiUrl };
 }
