@@ -4,19 +4,9 @@
 // key; a wrong password on a new device shows the sign-in error. The server side is read through
 // the stand-in's test endpoint, never through the app.
 
+import { openLogin, signIn } from '../signIn.mjs';
+
 const KEY_STEP_TIMEOUT_MS = 60000;
-
-async function openLogin(page, baseUrl) {
-  await page.goto(baseUrl + '/');
-  await page.waitForURL((url) => url.pathname === '/login', { timeout: 30000 });
-  await page.getByPlaceholder('Email').waitFor({ timeout: 30000 });
-}
-
-async function signIn(page, email, password) {
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Пароль', { exact: true }).fill(password);
-  await page.getByText('Войти', { exact: true }).click();
-}
 
 export default async function authRegistrationKeys({ page, newPage, baseUrl, screenshot, expect, pageErrors, testApi, uniqueEmail }) {
   const email = uniqueEmail('reg');

@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { openLogin, signIn } from '../signIn.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const placeholder = (route) => fs.readFileSync(path.join(root, route), 'utf8').includes('PlaceholderScreen');
 
@@ -15,11 +17,8 @@ export const skip =
 export default async function authSignOut({ page, baseUrl, screenshot, expect, pageErrors, testApi, accounts }) {
   const { email, password } = accounts.demo;
   const before = (await testApi.user(email)).sessions;
-  await page.goto(baseUrl + '/');
-  await page.getByPlaceholder('Email').waitFor({ timeout: 30000 });
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Пароль', { exact: true }).fill(password);
-  await page.getByText('Войти', { exact: true }).click();
+  await openLogin(page, baseUrl);
+  await signIn(page, email, password);
   await page.waitForURL((url) => url.pathname === '/feed', { timeout: 60000 });
   expect((await testApi.user(email)).sessions === before + 1, 'signing in opened a session on the server');
 

@@ -2,6 +2,8 @@
 // ends its signals stream; the app reconnects, meets a 401, refreshes once (the refresh token
 // rotates) and carries on signed in, with the stream open again.
 
+import { openLogin, signIn } from '../signIn.mjs';
+
 async function until(check, message, timeoutMs = 20000) {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
@@ -15,11 +17,8 @@ async function until(check, message, timeoutMs = 20000) {
 export default async function authTokenRefresh({ page, baseUrl, screenshot, expect, pageErrors, testApi, accounts }) {
   const { email, password } = accounts.refresh;
   const before = await testApi.user(email);
-  await page.goto(baseUrl + '/');
-  await page.getByPlaceholder('Email').waitFor({ timeout: 30000 });
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Пароль', { exact: true }).fill(password);
-  await page.getByText('Войти', { exact: true }).click();
+  await openLogin(page, baseUrl);
+  await signIn(page, email, password);
   await page.waitForURL((url) => url.pathname === '/feed', { timeout: 60000 });
   await until(async () => (await testApi.user(email)).openStreams === 1, 'the signed-in app opens its signals stream');
 

@@ -1,14 +1,12 @@
 // Sign-in of the seeded account with a second factor: the code field appears with its prompt, a
 // wrong code is refused with the server's text, the right one leads to the feed.
 
+import { openLogin, signIn } from '../signIn.mjs';
+
 export default async function authTwoFactor({ page, baseUrl, screenshot, expect, pageErrors, accounts }) {
   const { email, password, twoFactorCode } = accounts.twoFactor;
-  await page.goto(baseUrl + '/');
-  await page.waitForURL((url) => url.pathname === '/login', { timeout: 30000 });
-  await page.getByPlaceholder('Email').waitFor({ timeout: 30000 });
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Пароль', { exact: true }).fill(password);
-  await page.getByText('Войти', { exact: true }).click();
+  await openLogin(page, baseUrl);
+  await signIn(page, email, password);
 
   const codeField = page.getByPlaceholder('Код 2FA из приложения');
   await codeField.waitFor({ timeout: 15000 });
