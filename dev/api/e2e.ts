@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { ApiError, badRequest, conflict } from './errors';
-import { asObject, type Json } from './input';
+import { asObject, own, type Json } from './input';
 
 export type PublishedKey = {
   publicKeyBase64: string;
@@ -60,12 +60,8 @@ export function decodePublicKey(text: string): Buffer | null {
   return bytes.length === 32 ? bytes : null;
 }
 
-function field(obj: Json, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined;
-}
-
 function text(obj: Json, key: string, pattern?: RegExp, max = 200): string {
-  const value = field(obj, key);
+  const value = own(obj, key);
   if (typeof value !== 'string' || value.trim() === '' || value.length > max || (pattern && !pattern.test(value))) {
     throw badRequest(`Некорректное поле ${key} резервной копии.`);
   }
@@ -73,7 +69,7 @@ function text(obj: Json, key: string, pattern?: RegExp, max = 200): string {
 }
 
 function whole(obj: Json, key: string, min: number, max: number): number {
-  const value = field(obj, key);
+  const value = own(obj, key);
   if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < min || value > max) {
     throw badRequest(`Некорректное поле ${key} резервной копии.`);
   }
@@ -81,7 +77,7 @@ function whole(obj: Json, key: string, min: number, max: number): number {
 }
 
 function nested(obj: Json, key: string): Json {
-  const value = asObject(field(obj, key));
+  const value = asObject(own(obj, key));
   if (!value) throw badRequest(`В резервной копии нет объекта ${key}.`);
   return value;
 }
@@ -103,7 +99,7 @@ function readSealed(record: Json, ownerUuid: string, revisionKey: string, idKey:
   }
   const kdf = nested(record, 'kdf');
   const aead = nested(record, 'aead');
-  const version = field(record, 'version');
+  const version = own(record, 'version');
   return {
     version: typeof version === 'number' && Number.isSafeInteger(version) ? version : 1,
     [revisionKey]: whole(record, revisionKey, 1, Number.MAX_SAFE_INTEGER),
@@ -116,7 +112,7 @@ function readSealed(record: Json, ownerUuid: string, revisionKey: string, idKey:
       name: text(kdf, 'name'),
       memoryKiB: whole(kdf, 'memoryKiB', 8, 4 * 1024 * 1024),
       iterations: whole(kdf, 'iterations', 1, 64),
-      parallelism: field(kdf, 'parallelism') === undefined ? 1 : whole(kdf, 'parallelism', 1, 64),
+      parallelism: own(kdf, 'parallelism') === undefined ? 1 : whole(kdf, 'parallelism', 1, 64),
       saltBase64Url: text(kdf, 'saltBase64Url', BASE64URL),
     },
     aead: {
@@ -148,17 +144,17 @@ export type StoredKeyBackup = { backup: SealedBackup; epochIdentityPublicKeys: E
 export function readKeyBackupUpload(body: unknown, ownerUuid: string): StoredKeyBackup {
   const obj = asObject(body);
   if (!obj) throw badRequest('Ожидался JSON-объект резервной копии.');
-  const wrapped = asObject(field(obj, 'keyBackup'));
+  const wrapped = asObject(own(obj, 'keyBackup'));
   return {
     backup: readSealed(wrapped ?? obj, ownerUuid, 'backupRevision', 'backupKeyId'),
-    epochIdentityPublicKeys: readEpochIdentityKeys(field(obj, 'epochIdentityPublicKeys')),
+    epochIdentityPublicKeys: readEpochIdentityKeys(own(obj, 'epochIdentityPublicKeys')),
   };
 }
 
 export function readRecoveryBackupUpload(body: unknown, ownerUuid: string): SealedBackup {
   const obj = asObject(body);
   if (!obj) throw badRequest('Ожидался JSON-объект резервной копии.');
-  const wrapped = asObject(field(obj, 'recoveryBackup'));
+  const wrapped = asObject(own(obj, 'recoveryBackup'));
   return readSealed(wrapped ?? obj, ownerUuid, 'recoveryRevision', 'recoveryKeyId');
 }
 

@@ -17,7 +17,8 @@ export function bodyObject(body: unknown): Json {
   return obj;
 }
 
-function own(obj: Json, key: string): unknown {
+/** The object's own field, never one inherited through its prototype. */
+export function own(obj: Json, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined;
 }
 
