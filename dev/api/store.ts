@@ -164,9 +164,11 @@ export type Playlist = {
 
 const ONLINE_WINDOW_MS = 2 * 60 * 1000;
 
+const SCRYPT_COST = { N: 1 << 14, r: 8, p: 1 };
+
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
-  const key = scryptSync(password, salt, 32, { N: 1 << 14, r: 8, p: 1 });
+  const key = scryptSync(password, salt, 32, SCRYPT_COST);
   return `scrypt$${salt.toString('base64url')}$${key.toString('base64url')}`;
 }
 
@@ -174,7 +176,7 @@ export function verifyPassword(password: string, stored: string): boolean {
   const [scheme, salt, key] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !key) return false;
   const expected = Buffer.from(key, 'base64url');
-  const actual = scryptSync(password, Buffer.from(salt, 'base64url'), expected.length, { N: 1 << 14, r: 8, p: 1 });
+  const actual = scryptSync(password, Buffer.from(salt, 'base64url'), expected.length, SCRYPT_COST);
   return timingSafeEqual(actual, expected);
 }
 
