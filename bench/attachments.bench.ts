@@ -1,13 +1,13 @@
 // Attachment encryption: sealing and opening a long voice message and a photo with the
 // provider this runtime picks, against @noble/ciphers alone.
 
-import { nobleAesGcm } from '../mobile/nvep/aesGcm';
+import { nobleAesGcm } from '@/mobile/nvep/aesGcm';
 import {
   configureAttachmentCipher,
   decryptMediaBytes,
   encryptMediaBytes,
   setUpAttachmentCipher,
-} from '../mobile/nvep/attachmentCipher';
+} from '@/mobile/nvep/attachmentCipher';
 
 const MIB = 1024 * 1024;
 const FILES = [

@@ -9,8 +9,8 @@ import {
   decryptKeyBackup,
   KEY_BACKUP_DEFAULT_ITERATIONS,
   KEY_BACKUP_DEFAULT_MEMORY_KIB,
-} from '../nvep/backup';
-import { configureSodiumLoader, type NvepSodium } from '../nvep/sodium';
+} from '@/nvep/backup';
+import { configureSodiumLoader, type NvepSodium } from '@/nvep/sodium';
 
 const RUNS = 5;
 

@@ -1,7 +1,7 @@
 // Feed page reading: the tolerant readers of parseFeedPage against JSON.parse alone of the
 // same reply text, for a 50-post page shaped as the server sends it. Target: at most 3x.
 
-import { parseFeedPage } from '../client/contracts/feed';
+import { parseFeedPage } from '@/client/contracts/feed';
 
 const POSTS = 50;
 const BATCH = 200;

@@ -3,8 +3,8 @@
 
 import sodium from 'libsodium-wrappers-sumo';
 
-import { buildNvepWireEnvelope, decryptNvepWireEnvelope } from '../nvep/envelope';
-import { canonicalJson, fromBase64Url, utf8Bytes } from '../nvep/encoding';
+import { buildNvepWireEnvelope, decryptNvepWireEnvelope } from '@/nvep/envelope';
+import { canonicalJson, fromBase64Url, utf8Bytes } from '@/nvep/encoding';
 import {
   configureSodiumLoader,
   ed25519SignDetached,
@@ -16,7 +16,7 @@ import {
   xchachaDecrypt,
   xchachaEncrypt,
   type NvepSodium,
-} from '../nvep/sodium';
+} from '@/nvep/sodium';
 
 const ROUNDS = 15;
 const OPS_PER_ROUND = 100;

@@ -7,8 +7,8 @@ import {
   type FakeNvepEndpoint,
   type FakeNvepServer,
   type MemoryKeyStorage,
-} from '../test/fakeNvepServer';
-import { networkFailure } from '../test/fakeTransport';
+} from '@/test/fakeNvepServer';
+import { networkFailure } from '@/test/fakeTransport';
 import { toBase64Url } from './encoding';
 import {
   accountRequiresKeyRestore,

@@ -1,6 +1,6 @@
 import sodium from 'libsodium-wrappers-sumo';
 
-import { configureTelemetry, type TelemetryEvent, type TelemetrySink } from '../client/api/telemetry';
+import { configureTelemetry, type TelemetryEvent, type TelemetrySink } from '@/client/api/telemetry';
 import {
   createFakeNvepServer,
   createMemoryKeyStorage,
@@ -8,8 +8,8 @@ import {
   TEST_BACKUP_KDF,
   type FakeNvepServer,
   type MemoryKeyStorage,
-} from '../test/fakeNvepServer';
-import { networkFailure } from '../test/fakeTransport';
+} from '@/test/fakeNvepServer';
+import { networkFailure } from '@/test/fakeTransport';
 import { decryptKeyBackup, KEY_BACKUP_DEFAULT_ITERATIONS, KEY_BACKUP_DEFAULT_MEMORY_KIB, parseKeyBackupPayload, restoreLocalMaterialFromBackupPlaintext } from './backup';
 import { NVEP_BOOTSTRAP_KEY_EPOCH_ID } from './constants';
 import { toBase64Url } from './encoding';

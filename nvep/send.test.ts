@@ -1,7 +1,7 @@
 import sodium from 'libsodium-wrappers-sumo';
 
-import { SENT_MESSAGE_INVALID_MESSAGE } from '../client/contracts/messaging';
-import { emptyReply, jsonReply, setupTestClient, textReply, type TestClient } from '../test';
+import { SENT_MESSAGE_INVALID_MESSAGE } from '@/client/contracts/messaging';
+import { emptyReply, jsonReply, setupTestClient, textReply, type TestClient } from '@/test';
 import { BASE64_DECODE_ERROR_MESSAGE, toBase64Url } from './encoding';
 import {
   NVEP_NO_RECIPIENT_MESSAGE,

@@ -2,9 +2,9 @@ import { useNavigation } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { apiMessagingUnreadCount } from '../client/api/messaging';
-import { apiNotificationsUnreadCount } from '../client/api/notifications';
-import { useSessionStore } from '../mobile/session/useSessionStore';
+import { apiMessagingUnreadCount } from '@/client/api/messaging';
+import { apiNotificationsUnreadCount } from '@/client/api/notifications';
+import { useSessionStore } from '@/mobile/session/useSessionStore';
 
 export type TabBadges = { feedHasNew: boolean; notificationsUnread: number; messagesUnread: number };
 

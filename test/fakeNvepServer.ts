@@ -1,5 +1,5 @@
-import { bootstrapPlaintextFromLocalMaterial, createKeyBackup, type KeyBackupPayload } from '../nvep/backup';
-import { agreementPublicKeyBase64Url, type NvepKeyProfile, type NvepKeyStorage, type NvepLocalMaterial } from '../nvep/keys';
+import { bootstrapPlaintextFromLocalMaterial, createKeyBackup, type KeyBackupPayload } from '@/nvep/backup';
+import { agreementPublicKeyBase64Url, type NvepKeyProfile, type NvepKeyStorage, type NvepLocalMaterial } from '@/nvep/keys';
 import { jsonReply, type RecordedRequest } from './fakeTransport';
 import { setupTestClient, type TestClient } from './testClient';
 

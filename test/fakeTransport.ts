@@ -1,4 +1,4 @@
-import type { ApiTransport } from '../client/api/transport';
+import type { ApiTransport } from '@/client/api/transport';
 import { readHeader } from './headers';
 
 /** One request as the transport received it. */

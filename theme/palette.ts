@@ -1,4 +1,4 @@
-import { apiUrl } from '../client/api/core';
+import { apiUrl } from '@/client/api/core';
 
 /** The one palette of the app; dark only, never follows the system setting. */
 export const NORVI_THEME_TOKENS = {

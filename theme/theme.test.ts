@@ -1,4 +1,4 @@
-import { setupTestClient } from '../test/testClient';
+import { setupTestClient } from '@/test/testClient';
 import {
   NORVI_THEME_TOKENS,
   avatarImageUrl,

@@ -28,7 +28,7 @@ import {
   TEST_API_BASE_URL,
   TEST_CLIENT_IDENTITY,
   textReply,
-} from '../../test';
+} from '@/test';
 
 const NEW_TOKENS = { accessToken: 'access-2', refreshToken: 'refresh-2', expiresAt: '2031-01-01T00:00:00Z' };
 const REFRESH = 'POST /api/auth/refresh';

@@ -1,5 +1,5 @@
-import { parseLoginPayload } from '../contracts/auth';
-import { asRecord } from '../contracts/readers';
+import { parseLoginPayload } from '@/client/contracts/auth';
+import { asRecord } from '@/client/contracts/readers';
 import { platformTransport } from './defaultTransport';
 import { ApiRequestError } from './errors';
 import type { ApiTransport } from './transport';

@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { configureApiClient, authGetJson } from './core';
-import { createFakeSession, jsonReply, TEST_CLIENT_IDENTITY } from '../../test';
+import { createFakeSession, jsonReply, TEST_CLIENT_IDENTITY } from '@/test';
 
 let mockExpoFetchLoads = 0;
 const mockExpoFetch = jest.fn();

@@ -13,7 +13,7 @@ import {
   type PostCommentsOptions,
   type RepostMutation,
   type ViewMutation,
-} from '../contracts/feed';
+} from '@/client/contracts/feed';
 import { authDelete, authFetch, authGetJson, authPostJson, readJsonBody } from './core';
 import { ApiRequestError } from './errors';
 import { buildQuery, encodePathSegment } from './query';

@@ -12,7 +12,7 @@ import {
   type MessageImageAsset,
   type MessagesPage,
   type MessageVoiceAsset,
-} from '../contracts/messaging';
+} from '@/client/contracts/messaging';
 import { authDelete, authGetArrayBuffer, authGetJson, authPostForm, authPostJson } from './core';
 import { appendBytesPart, roundAtLeastOne } from './formParts';
 import { buildQuery, encodePathSegment } from './query';

@@ -5,7 +5,7 @@ import {
   textReply,
   TEST_API_BASE_URL,
   type TestClient,
-} from '../../test';
+} from '@/test';
 import {
   apiAddMusicTrackFavorite,
   apiCreateMusicArtist,

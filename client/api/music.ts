@@ -21,7 +21,7 @@ import {
   type PlaylistDetailDto,
   type PlaylistSummaryDto,
   type TrackArtistJoiner,
-} from '../contracts/music';
+} from '@/client/contracts/music';
 import { apiUrl, authDelete, authGetArrayBuffer, authGetJson, authPostForm, authPostJson } from './core';
 import { ApiRequestError } from './errors';
 import { appendFilePart, roundAtLeastOne, type LocalFilePart } from './formParts';
@@ -43,7 +43,7 @@ export type {
   PlaylistSummaryDto,
   TrackArtistCreditDto,
   TrackArtistJoiner,
-} from '../contracts/music';
+} from '@/client/contracts/music';
 
 /** A picked local file; a picker's record with `uri`, `name` and `mimeType` fits. */
 export type MusicUploadFile = LocalFilePart;

@@ -5,7 +5,7 @@ import {
   parseUnreadCount,
   type AppNotification,
   type NotificationsQuery,
-} from '../contracts/notifications';
+} from '@/client/contracts/notifications';
 import { authFetch, authGetJson, authPostJson, readJsonBody } from './core';
 import { buildQuery, encodePathSegment } from './query';
 import { callContext, rejectUnlessOk } from './replies';

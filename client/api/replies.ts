@@ -1,6 +1,6 @@
 // Small reply helpers shared by the feed, social and notification calls.
 
-import type { ParseContext } from '../contracts/readers';
+import type { ParseContext } from '@/client/contracts/readers';
 import { getApiClientConfig } from './core';
 import { ApiRequestError } from './errors';
 

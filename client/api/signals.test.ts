@@ -1,4 +1,4 @@
-import { deferredReply, jsonReply, setupTestClient, textReply, type TestClient } from '../../test';
+import { deferredReply, jsonReply, setupTestClient, textReply, type TestClient } from '@/test';
 import { ApiRequestError } from './errors';
 import {
   connectSignalsStream,

@@ -4,14 +4,14 @@ import {
   type MessageSignal,
   type NotificationSignal,
   type SignalsState,
-} from '../contracts/signals';
+} from '@/client/contracts/signals';
 import { apiUrl, authFetch } from './core';
 import { apiFeedHasNew } from './feed';
 import { apiMessagingUnreadCount } from './messaging';
 import { apiNotificationsUnreadCount } from './notifications';
 
-export type { MessageSignal, NotificationSignal, SignalsState } from '../contracts/signals';
-export { parseMessagesUnread } from '../contracts/signals';
+export type { MessageSignal, NotificationSignal, SignalsState } from '@/client/contracts/signals';
+export { parseMessagesUnread } from '@/client/contracts/signals';
 
 // ---------------------------------------------------------------------------------------------
 // Polling provider

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { emptyReply, expectAuthorized, jsonReply, rejectionOf, setupTestClient, textReply, TEST_API_BASE_URL } from '../../test';
+import { emptyReply, expectAuthorized, jsonReply, rejectionOf, setupTestClient, textReply, TEST_API_BASE_URL } from '@/test';
 import {
   apiBlockUser,
   apiCreateCommunity,

@@ -14,8 +14,8 @@ import {
   type ProfileCommunity,
   type ProfilePost,
   type PublicProfile,
-} from '../contracts/social';
-import { parseNotificationsList, parseUnreadCount, type AppNotification } from '../contracts/notifications';
+} from '@/client/contracts/social';
+import { parseNotificationsList, parseUnreadCount, type AppNotification } from '@/client/contracts/notifications';
 import { authDelete, authFetch, authGetJson, authPatchJson, authPostJson } from './core';
 import { ApiRequestError } from './errors';
 import { apiMarkAllNotificationsRead } from './notifications';

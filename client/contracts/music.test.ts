@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { isApiRequestError } from '../api/errors';
+import { isApiRequestError } from '@/client/api/errors';
 import {
   parseCreatedPlaylistId,
   parseMusicArtist,

@@ -2,7 +2,7 @@
 // field habits: its records take the shared readers but never report PascalCase
 // fallbacks.
 
-import { ApiRequestError } from '../api/errors';
+import { ApiRequestError } from '@/client/api/errors';
 import { collect, nestedValue, ownValue, textOrNull } from './fields';
 import { readBool, readNum, readStr } from './readers';
 

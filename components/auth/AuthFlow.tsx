@@ -2,17 +2,17 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { isTwoFactorChallenge } from '../../client/contracts/auth';
-import { useNvepStore } from '../../mobile/nvep/store';
+import { isTwoFactorChallenge } from '@/client/contracts/auth';
+import { useNvepStore } from '@/mobile/nvep/store';
 import {
   apiCancelRegistration,
   apiLogin,
   apiRegister,
   apiVerifyRegistration,
   saveLoginResponse,
-} from '../../mobile/session/accountApi';
-import { mobileSessionStore } from '../../mobile/session/sessionStore';
-import { useSessionStore } from '../../mobile/session/useSessionStore';
+} from '@/mobile/session/accountApi';
+import { mobileSessionStore } from '@/mobile/session/sessionStore';
+import { useSessionStore } from '@/mobile/session/useSessionStore';
 import { AuthField } from './AuthField';
 import { AuthFooterLinks } from './AuthFooterLinks';
 import { AuthLogo } from './AuthLogo';

@@ -2,10 +2,10 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { isApiRequestError } from '../../client/api/errors';
-import { apiUpdateProfile } from '../../mobile/session/accountApi';
-import { mobileSessionStore } from '../../mobile/session/sessionStore';
-import { useSessionStore } from '../../mobile/session/useSessionStore';
+import { isApiRequestError } from '@/client/api/errors';
+import { apiUpdateProfile } from '@/mobile/session/accountApi';
+import { mobileSessionStore } from '@/mobile/session/sessionStore';
+import { useSessionStore } from '@/mobile/session/useSessionStore';
 import { AuthField } from './AuthField';
 import { AuthFooterLinks } from './AuthFooterLinks';
 import { AuthLogo } from './AuthLogo';

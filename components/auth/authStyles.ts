@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { norviAuthTypography as type, norviColors } from '../../theme/metrics';
+import { norviAuthTypography as type, norviColors } from '@/theme/metrics';
 
 export const authStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: norviColors.bg },

@@ -3,19 +3,19 @@ import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { configureApiClient } from '../../client/api/core';
-import { jsonReply } from '../../test/fakeTransport';
-import { withInsets } from '../../test/renderWithInsets';
-import { setupTestClient, type TestClient } from '../../test/testClient';
-import { useNvepStore } from '../../mobile/nvep/store';
-import { mobileSessionStore } from '../../mobile/session/sessionStore';
-import { useSessionStore } from '../../mobile/session/useSessionStore';
+import { configureApiClient } from '@/client/api/core';
+import { jsonReply } from '@/test/fakeTransport';
+import { withInsets } from '@/test/renderWithInsets';
+import { setupTestClient, type TestClient } from '@/test/testClient';
+import { useNvepStore } from '@/mobile/nvep/store';
+import { mobileSessionStore } from '@/mobile/session/sessionStore';
+import { useSessionStore } from '@/mobile/session/useSessionStore';
 import { AUTH_PANEL_ENTER_MS, AUTH_PANEL_EXIT_MS } from './AuthPanelTransition';
 import { CompleteProfileScreen, USERNAME_RULE_MESSAGE } from './CompleteProfileScreen';
 import { LoginScreen } from './LoginScreen';
 
-jest.mock('../../mobile/platform/secureStore', () => {
-  const memory = jest.requireActual('../../mobile/platform/secureStoreMemory');
+jest.mock('@/mobile/platform/secureStore', () => {
+  const memory = jest.requireActual('@/mobile/platform/secureStoreMemory');
   return { ...memory, secureKeyStore: memory.createMemorySecureStore() };
 });
 

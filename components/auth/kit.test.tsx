@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { withInsets } from '../../test/renderWithInsets';
+import { withInsets } from '@/test/renderWithInsets';
 
 import { AuthErrorToast } from './AuthErrorToast';
 import { AuthField } from './AuthField';

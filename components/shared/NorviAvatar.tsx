@@ -9,8 +9,8 @@ import {
   NORVI_PRESSED_OPACITY,
   profileInitials,
   resolveDefaultAvatarColor,
-} from '../../theme/palette';
-import { norviColors } from '../../theme/metrics';
+} from '@/theme/palette';
+import { norviColors } from '@/theme/metrics';
 
 export type NorviAvatarProps = {
   size?: number;

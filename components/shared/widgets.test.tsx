@@ -3,8 +3,8 @@ import { Image } from 'expo-image';
 import { renderRouter, screen as routerScreen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { withInsets } from '../../test/renderWithInsets';
-import { setupTestClient } from '../../test/testClient';
+import { withInsets } from '@/test/renderWithInsets';
+import { setupTestClient } from '@/test/testClient';
 import { DropdownMenuOverlay } from './DropdownMenuOverlay';
 import { FeedHamburgerMenu } from './FeedHamburgerMenu';
 import { NorviAvatar, avatarInitialsFontSize } from './NorviAvatar';

@@ -2,8 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { createContext, useContext, useMemo, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type ColorValue } from 'react-native';
 
-import { useTabBadges, type TabBadges } from '../../stores/tabBadges';
-import { norviColors } from '../../theme/metrics';
+import { useTabBadges, type TabBadges } from '@/stores/tabBadges';
+import { norviColors } from '@/theme/metrics';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 

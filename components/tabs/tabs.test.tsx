@@ -3,11 +3,11 @@ import { router, Stack } from 'expo-router';
 import { renderRouter, screen as routerScreen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { jsonReply } from '../../test/fakeTransport';
-import { withInsets } from '../../test/renderWithInsets';
-import { setupTestClient, type TestClient } from '../../test/testClient';
-import { useSessionStore } from '../../mobile/session/useSessionStore';
-import { requestTabBadgesRefresh, TAB_BADGES_POLL_MS, tabBadgesRefreshListeners } from '../../stores/tabBadges';
+import { jsonReply } from '@/test/fakeTransport';
+import { withInsets } from '@/test/renderWithInsets';
+import { setupTestClient, type TestClient } from '@/test/testClient';
+import { useSessionStore } from '@/mobile/session/useSessionStore';
+import { requestTabBadgesRefresh, TAB_BADGES_POLL_MS, tabBadgesRefreshListeners } from '@/stores/tabBadges';
 import {
   focusedMessagesRouteName,
   isMessagesInThread,
@@ -17,8 +17,8 @@ import {
 import { badgeText, TabBarIconWithBadge } from './TabBarIconWithBadge';
 import { TabsLayout } from './TabsLayout';
 
-jest.mock('../../mobile/platform/secureStore', () => {
-  const memory = jest.requireActual('../../mobile/platform/secureStoreMemory');
+jest.mock('@/mobile/platform/secureStore', () => {
+  const memory = jest.requireActual('@/mobile/platform/secureStoreMemory');
   return { ...memory, secureKeyStore: memory.createMemorySecureStore() };
 });
 

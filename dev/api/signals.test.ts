@@ -1,5 +1,5 @@
-import { setupTestClient } from '../../test';
-import { connectSignalsStream } from '../../client/api/signals';
+import { setupTestClient } from '@/test';
+import { connectSignalsStream } from '@/client/api/signals';
 import { formatSseComment, formatSseEvent, SignalHub } from './signals';
 
 async function flush(): Promise<void> {

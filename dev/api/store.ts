@@ -3,7 +3,7 @@
 
 import { randomUUID, scryptSync, randomBytes, timingSafeEqual } from 'node:crypto';
 
-import { dmConversationUuid } from '../../nvep/ids';
+import { dmConversationUuid } from '@/nvep/ids';
 import { E2eRegistry } from './e2e';
 import { SignalHub } from './signals';
 import { TokenService, type TokenPolicy } from './tokens';

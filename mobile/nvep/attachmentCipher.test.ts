@@ -1,6 +1,6 @@
 import nodeCrypto from 'crypto';
 
-import { BASE64_DECODE_ERROR_MESSAGE } from '../../nvep/encoding';
+import { BASE64_DECODE_ERROR_MESSAGE } from '@/nvep/encoding';
 import {
   globalWebCryptoAesGcm,
   nobleAesGcm,

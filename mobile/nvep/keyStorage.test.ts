@@ -1,8 +1,8 @@
 import sodium from 'libsodium-wrappers-sumo';
 
-import { configureSodiumLoader, loadNvepLocalMaterial, persistNvepLocalMaterial } from '../../nvep';
-import vectors from '../../nvep/testdata/nvep-vectors.json';
-import { createMemorySecureStore } from '../platform/secureStore';
+import { configureSodiumLoader, loadNvepLocalMaterial, persistNvepLocalMaterial } from '@/nvep';
+import vectors from '@/nvep/testdata/nvep-vectors.json';
+import { createMemorySecureStore } from '@/mobile/platform/secureStore';
 import { createNvepKeyStorage, NVEP_PROFILE_KEY_PREFIX } from './keyStorage';
 
 const alice = vectors.users.alice;

@@ -1,5 +1,5 @@
-import type { NvepKeyProfile, NvepKeyStorage } from '../../nvep';
-import { secureKeyStore, type SecureKeyStore } from '../platform/secureStore';
+import type { NvepKeyProfile, NvepKeyStorage } from '@/nvep';
+import { secureKeyStore, type SecureKeyStore } from '@/mobile/platform/secureStore';
 
 export const NVEP_PROFILE_KEY_PREFIX = 'norvi.nvep.profile.v1.';
 

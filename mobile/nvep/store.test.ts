@@ -1,6 +1,6 @@
 import sodium from 'libsodium-wrappers-sumo';
 
-import { configureTelemetry, type TelemetryEvent } from '../../client/api/telemetry';
+import { configureTelemetry, type TelemetryEvent } from '@/client/api/telemetry';
 import {
   agreementPublicKeyBase64Url,
   buildTextMessageWire,
@@ -12,19 +12,19 @@ import {
   persistNvepLocalMaterial,
   type NvepLocalMaterial,
   type NvepSodium,
-} from '../../nvep';
-import { computeEpochSetHash, bootstrapPlaintextFromLocalMaterial, buildRecoveryAad } from '../../nvep/backup';
-import { toBase64Url, utf8Bytes } from '../../nvep/encoding';
-import { deriveKeyArgon2id, getSodium, xchachaEncrypt } from '../../nvep/sodium';
-import { createFakeNvepServer, sealTestBackup, type FakeNvepServer } from '../../test/fakeNvepServer';
-import { deferredReply, jsonReply, networkFailure } from '../../test/fakeTransport';
-import { secureKeyStore } from '../platform/secureStore';
+} from '@/nvep';
+import { computeEpochSetHash, bootstrapPlaintextFromLocalMaterial, buildRecoveryAad } from '@/nvep/backup';
+import { toBase64Url, utf8Bytes } from '@/nvep/encoding';
+import { deriveKeyArgon2id, getSodium, xchachaEncrypt } from '@/nvep/sodium';
+import { createFakeNvepServer, sealTestBackup, type FakeNvepServer } from '@/test/fakeNvepServer';
+import { deferredReply, jsonReply, networkFailure } from '@/test/fakeTransport';
+import { secureKeyStore } from '@/mobile/platform/secureStore';
 import { mobileNvepKeyStorage } from './keyStorage';
 import { NVEP_NO_OWNER_MESSAGE, NVEP_NOT_READY_MESSAGE, NVEP_UNLOCK_SECRET_MISSING_MESSAGE, useNvepStore, type NvepStatus } from './store';
 import { messageThreadDecryptCache, type DecryptedThreadRow } from './threadCache';
 
-jest.mock('../platform/secureStore', () => {
-  const memory = jest.requireActual('../platform/secureStoreMemory');
+jest.mock('@/mobile/platform/secureStore', () => {
+  const memory = jest.requireActual('@/mobile/platform/secureStoreMemory');
   return { ...memory, secureKeyStore: memory.createMemorySecureStore() };
 });
 

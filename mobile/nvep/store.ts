@@ -3,10 +3,10 @@
 
 import { create } from 'zustand';
 
-import { apiGetRecoveryBackup } from '../../client/api/messaging';
-import { getTelemetry } from '../../client/api/telemetry';
-import { decryptRecoveryBackup, type RecoveryBackupPayload } from '../../nvep/backup';
-import type { MessagePlaintext } from '../../nvep/envelope';
+import { apiGetRecoveryBackup } from '@/client/api/messaging';
+import { getTelemetry } from '@/client/api/telemetry';
+import { decryptRecoveryBackup, type RecoveryBackupPayload } from '@/nvep/backup';
+import type { MessagePlaintext } from '@/nvep/envelope';
 import {
   canDecryptNvep,
   canSendNvep,
@@ -19,16 +19,16 @@ import {
   type NvepBootstrapResult,
   type NvepPendingOperation,
   type NvepStatus,
-} from '../../nvep/keyResolution';
-import { bytesEqual } from '../../nvep/encoding';
-import { clearNvepMaterialForUser, loadNvepLocalMaterial, nvepOwnerId, type NvepLocalMaterial } from '../../nvep/keys';
-import { syncNvepOnLogin, syncNvepReplacingLocalKeys, type SyncNvepOnLoginOptions } from '../../nvep/loginSync';
-import { extractTextFromPlaintext } from '../../nvep/plaintext';
-import { decryptMessagePreview, decryptMessageWire, type NvepMessageExpectations } from '../../nvep/send';
+} from '@/nvep/keyResolution';
+import { bytesEqual } from '@/nvep/encoding';
+import { clearNvepMaterialForUser, loadNvepLocalMaterial, nvepOwnerId, type NvepLocalMaterial } from '@/nvep/keys';
+import { syncNvepOnLogin, syncNvepReplacingLocalKeys, type SyncNvepOnLoginOptions } from '@/nvep/loginSync';
+import { extractTextFromPlaintext } from '@/nvep/plaintext';
+import { decryptMessagePreview, decryptMessageWire, type NvepMessageExpectations } from '@/nvep/send';
 import { mobileNvepKeyStorage } from './keyStorage';
 import { messageThreadCache } from './threadCache';
 
-export type { NvepBootstrapResult, NvepPendingOperation, NvepStatus } from '../../nvep/keyResolution';
+export type { NvepBootstrapResult, NvepPendingOperation, NvepStatus } from '@/nvep/keyResolution';
 
 export const NVEP_NO_OWNER_MESSAGE = 'NVEP: пользователь не определён';
 export const NVEP_UNLOCK_SECRET_MISSING_MESSAGE = 'Укажите пароль или recovery phrase';

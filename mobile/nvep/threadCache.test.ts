@@ -1,4 +1,4 @@
-import type { ConversationMessage } from '../../client/contracts/messaging';
+import type { ConversationMessage } from '@/client/contracts/messaging';
 import {
   messageDecryptCacheKey,
   messageThreadCache,

@@ -1,4 +1,4 @@
-import type { NvepSodium } from '../sodium';
+import type { NvepSodium } from '@/nvep/sodium';
 
 function assertOwnBuffer(name: string, value: unknown): void {
   if (value instanceof Uint8Array && (value.byteOffset !== 0 || value.byteLength !== value.buffer.byteLength)) {

@@ -6,7 +6,7 @@ import { secureKeyStore } from '@/mobile/platform/secureStore';
 import { useNvepStore, type NvepBootstrapResult } from '@/mobile/nvep/store';
 import { signedOutState, useSessionStore } from '@/mobile/session/useSessionStore';
 
-import { createFakeTransport, type FakeTransport } from '../fakeTransport';
+import { createFakeTransport, type FakeTransport } from '@/test/fakeTransport';
 
 export type MemoryStore = typeof secureKeyStore & { entries(): Record<string, string> };
 export const memoryStore = secureKeyStore as MemoryStore;

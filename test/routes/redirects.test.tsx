@@ -1,6 +1,6 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 
-import { jsonReply } from '../fakeTransport';
+import { jsonReply } from '@/test/fakeTransport';
 import { findScreen, ME, resetApp, SIGNED_IN, startAt } from './harness';
 
 jest.mock('@/mobile/platform/secureStore', () => {

@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { useNvepStore } from '@/mobile/nvep/store';
 import { SERVER_UNREACHABLE_MESSAGE, useSessionStore } from '@/mobile/session/useSessionStore';
 
-import { jsonReply, networkFailure } from '../fakeTransport';
+import { jsonReply, networkFailure } from '@/test/fakeTransport';
 import { findScreen, ME, memoryStore, resetApp, SIGNED_IN, startAt } from './harness';
 
 jest.mock('@/mobile/platform/secureStore', () => {

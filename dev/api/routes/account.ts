@@ -4,10 +4,10 @@
 import { randomBytes, randomInt, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { ApiError, badRequest, conflict, notFound } from '../errors';
-import { authUser, bearerToken, multipartOf, sendFile } from '../http';
-import { bodyObject, optionalText, pathParam, requiredText } from '../input';
-import { hashPassword, verifyPassword, type Store } from '../store';
+import { ApiError, badRequest, conflict, notFound } from '@/dev/api/errors';
+import { authUser, bearerToken, multipartOf, sendFile } from '@/dev/api/http';
+import { bodyObject, optionalText, pathParam, requiredText } from '@/dev/api/input';
+import { hashPassword, verifyPassword, type Store } from '@/dev/api/store';
 
 const REGISTRATION_TTL_MS = 15 * 60 * 1000;
 const MAX_CODE_ATTEMPTS = 5;

@@ -2,11 +2,11 @@
 
 import type { FastifyInstance } from 'fastify';
 
-import { notFound } from '../errors';
-import { authUser } from '../http';
-import { readKeyBackupUpload, readRecoveryBackupUpload } from '../e2e';
-import { bodyObject, optionalText, pathParam } from '../input';
-import type { Store } from '../store';
+import { notFound } from '@/dev/api/errors';
+import { authUser } from '@/dev/api/http';
+import { readKeyBackupUpload, readRecoveryBackupUpload } from '@/dev/api/e2e';
+import { bodyObject, optionalText, pathParam } from '@/dev/api/input';
+import type { Store } from '@/dev/api/store';
 
 export function registerE2eRoutes(app: FastifyInstance, store: Store): void {
   app.get('/api/auth/users/:userUuid/e2e-public-key', async (req) => {

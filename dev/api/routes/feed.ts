@@ -3,8 +3,8 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
-import { badRequest, forbidden, notFound } from '../errors';
-import { authUser, sendFile } from '../http';
+import { badRequest, forbidden, notFound } from '@/dev/api/errors';
+import { authUser, sendFile } from '@/dev/api/http';
 import {
   afterCursor,
   bodyObject,
@@ -18,8 +18,8 @@ import {
   queryText,
   textList,
   type Cursor,
-} from '../input';
-import type { Post, Store, User } from '../store';
+} from '@/dev/api/input';
+import type { Post, Store, User } from '@/dev/api/store';
 
 const FEED_TTL_MS = 5 * 60 * 1000;
 const POST_MAX_LENGTH = 5000;

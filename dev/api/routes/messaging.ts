@@ -4,9 +4,9 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { dmConversationUuid } from '../../../nvep/ids';
-import { ApiError, badRequest, forbidden, notFound } from '../errors';
-import { authUser, multipartOf, sendFile } from '../http';
+import { dmConversationUuid } from '@/nvep/ids';
+import { ApiError, badRequest, forbidden, notFound } from '@/dev/api/errors';
+import { authUser, multipartOf, sendFile } from '@/dev/api/http';
 import {
   afterCursor,
   bodyObject,
@@ -18,8 +18,8 @@ import {
   queryText,
   textList,
   type Cursor,
-} from '../input';
-import type { Conversation, Message, Store, User } from '../store';
+} from '@/dev/api/input';
+import type { Conversation, Message, Store, User } from '@/dev/api/store';
 
 const CONVERSATIONS_PAGE = 30;
 const MESSAGES_PAGE = 50;

@@ -3,11 +3,11 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { ApiError, badRequest, forbidden, notFound } from '../errors';
-import { authUser, bearerToken, multipartOf, sendFile } from '../http';
-import { bodyObject, pathParam, queryInt, queryList, queryText, requiredText } from '../input';
-import type { MultipartForm, UploadedFile } from '../multipart';
-import type { Artist, Credit, Store, Track, User } from '../store';
+import { ApiError, badRequest, forbidden, notFound } from '@/dev/api/errors';
+import { authUser, bearerToken, multipartOf, sendFile } from '@/dev/api/http';
+import { bodyObject, pathParam, queryInt, queryList, queryText, requiredText } from '@/dev/api/input';
+import type { MultipartForm, UploadedFile } from '@/dev/api/multipart';
+import type { Artist, Credit, Store, Track, User } from '@/dev/api/store';
 import { sniffImageType } from './account';
 
 const JOINERS = new Set(['And', 'Ft', 'Vs', 'Prod', 'Mix', 'Remix', 'Edit', 'Pres', 'None']);

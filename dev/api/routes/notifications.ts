@@ -2,10 +2,10 @@
 
 import type { FastifyInstance } from 'fastify';
 
-import { notFound } from '../errors';
-import { authUser } from '../http';
-import { pathParam, queryInt, queryText } from '../input';
-import type { Store } from '../store';
+import { notFound } from '@/dev/api/errors';
+import { authUser } from '@/dev/api/http';
+import { pathParam, queryInt, queryText } from '@/dev/api/input';
+import type { Store } from '@/dev/api/store';
 
 export function registerNotificationRoutes(app: FastifyInstance, store: Store): void {
   const own = (userUuid: string) => store.notifications.filter((n) => n.recipientUuid === userUuid);

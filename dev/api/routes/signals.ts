@@ -3,9 +3,9 @@
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 
-import { authUser } from '../http';
-import { formatSseComment } from '../signals';
-import type { Store } from '../store';
+import { authUser } from '@/dev/api/http';
+import { formatSseComment } from '@/dev/api/signals';
+import type { Store } from '@/dev/api/store';
 
 export const KEEPALIVE_MS = 15000;
 

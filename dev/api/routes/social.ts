@@ -3,10 +3,10 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { badRequest, conflict, forbidden, notFound } from '../errors';
-import { authUser } from '../http';
-import { bodyObject, optionalBool, optionalText, pathParam, queryInt, queryText } from '../input';
-import type { Community, Store, User } from '../store';
+import { badRequest, conflict, forbidden, notFound } from '@/dev/api/errors';
+import { authUser } from '@/dev/api/http';
+import { bodyObject, optionalBool, optionalText, pathParam, queryInt, queryText } from '@/dev/api/input';
+import type { Community, Store, User } from '@/dev/api/store';
 import { replaceAvatar } from './account';
 
 // The app's own link rule: 1 to 100 of a-z, 0-9, "_" and "-" (it refuses reserved links itself).

@@ -3,9 +3,9 @@
 
 import type { FastifyInstance } from 'fastify';
 
-import { badRequest, notFound } from '../errors';
-import { bodyObject, optionalBool, optionalNumber, queryText, requiredText } from '../input';
-import type { Store, User } from '../store';
+import { badRequest, notFound } from '@/dev/api/errors';
+import { bodyObject, optionalBool, optionalNumber, queryText, requiredText } from '@/dev/api/input';
+import type { Store, User } from '@/dev/api/store';
 
 export function registerTestRoutes(app: FastifyInstance, store: Store): void {
   const userOf = (email: string | undefined): User => {
