@@ -1,0 +1,3 @@
+export * from './voiceWaveform';
+export * from './liveWaveformDisplay';
+export { ChatVoiceLiveWaveform, ChatVoiceWaveform, type ChatVoiceWaveformProps } from './ChatVoiceWaveform';
