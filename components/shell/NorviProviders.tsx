@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AlertHost } from '@/mobile/platform/alerts';
 import { markRootNavigatorGone, markRootNavigatorReady } from '@/mobile/platform/navigation';
 // Loading the push service installs its foreground presentation handler before the first drawing.
 import '@/mobile/push';
@@ -90,6 +91,8 @@ export function NorviProviders({
           {children}
         </View>
         <RootNavigatorReadyMarker />
+        {/* The web build draws its dialogs here; on the device the system draws them. */}
+        <AlertHost />
       </QueryClientProvider>
     </SafeAreaProvider>
   );
