@@ -10,8 +10,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { frameworkErrors, installBodyParsers, installCors, installErrors, JSON_BODY_LIMIT } from './http';
 import { registerAccountRoutes } from './routes/account';
-import { registerE2eRoutes } from './routes/e2e';
 import { registerFeedRoutes } from './routes/feed';
+import { registerKeyRoutes } from './routes/keys';
 import { registerMessagingRoutes } from './routes/messaging';
 import { registerMusicRoutes } from './routes/music';
 import { registerNotificationRoutes } from './routes/notifications';
@@ -45,7 +45,7 @@ export function buildServer(options: ServerOptions = {}): BuiltServer {
   installBodyParsers(app);
   app.get('/health', async () => ({ ok: true }));
   registerAccountRoutes(app, store);
-  registerE2eRoutes(app, store);
+  registerKeyRoutes(app, store);
   registerFeedRoutes(app, store);
   registerSocialRoutes(app, store);
   registerNotificationRoutes(app, store);

@@ -4,7 +4,7 @@
 import { randomUUID, scryptSync, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import { dmConversationUuid } from '@/nvep/ids';
-import { E2eRegistry } from './e2e';
+import { KeyRegistry } from './keys';
 import { SignalHub } from './signals';
 import { TokenService, type TokenPolicy } from './tokens';
 
@@ -192,7 +192,7 @@ export type StoreOptions = {
 export class Store {
   readonly now: () => number;
   readonly tokens: TokenService;
-  readonly e2e: E2eRegistry;
+  readonly keys: KeyRegistry;
   readonly hub = new SignalHub();
 
   readonly users = new Map<string, User>();
@@ -217,7 +217,7 @@ export class Store {
   constructor(options: StoreOptions = {}) {
     this.now = options.now ?? Date.now;
     this.tokens = new TokenService(this.now, options.tokenPolicy);
-    this.e2e = new E2eRegistry(this.now);
+    this.keys = new KeyRegistry(this.now);
   }
 
   nowIso(): string {

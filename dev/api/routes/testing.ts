@@ -17,18 +17,18 @@ export function registerTestRoutes(app: FastifyInstance, store: Store): void {
   /** A user's sessions and streams, and what the server holds of the user's keys. */
   app.get('/__test/user', async (req) => {
     const user = userOf(queryText(req.query, 'email'));
-    const key = store.e2e.publishedKey(user.userUuid);
-    const backup = store.e2e.keyBackups.get(user.userUuid);
+    const key = store.keys.publishedKey(user.userUuid);
+    const backup = store.keys.keyBackups.get(user.userUuid);
     return {
       userUuid: user.userUuid,
       username: user.username,
       sessions: store.tokens.sessionCount(user.userUuid),
       refreshes: store.tokens.refreshCount(user.userUuid),
       openStreams: store.hub.openStreams(user.userUuid),
-      e2eState: store.e2e.state(user.userUuid),
+      e2eState: store.keys.state(user.userUuid),
       publicKeyBase64: key?.publicKeyBase64 ?? null,
       deviceUuid: key?.deviceUuid ?? null,
-      keyHistory: store.e2e.keyHistory(user.userUuid).map((k) => k.publicKeyBase64),
+      keyHistory: store.keys.keyHistory(user.userUuid).map((k) => k.publicKeyBase64),
       keyBackup: backup ? { backupRevision: backup.revision, updatedAt: backup.updatedAt } : null,
     };
   });

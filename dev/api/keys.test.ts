@@ -1,5 +1,5 @@
 import { ApiError } from './errors';
-import { checkNextRevision, E2eRegistry, readKeyBackupUpload, RevisionedSlots } from './e2e';
+import { checkNextRevision, KeyRegistry, readKeyBackupUpload, RevisionedSlots } from './keys';
 
 const OWNER = '0b7e9f10-2a3b-4c5d-8e6f-7a8b9c0d1e2f';
 
@@ -85,7 +85,7 @@ describe('key backup uploads', () => {
 
 describe('published keys', () => {
   it('keeps the device id for the same key in either alphabet and gives a new device for a new key', () => {
-    const registry = new E2eRegistry(() => Date.parse('2026-03-01T10:00:00Z'));
+    const registry = new KeyRegistry(() => Date.parse('2026-03-01T10:00:00Z'));
     const key = Buffer.alloc(32, 0xfb);
     const first = registry.publish('u', key.toString('base64url'));
     expect(registry.publish('u', key.toString('base64')).deviceUuid).toBe(first.deviceUuid);

@@ -158,7 +158,7 @@ export function readRecoveryBackupUpload(body: unknown, ownerUuid: string): Seal
   return readSealed(wrapped ?? obj, ownerUuid, 'recoveryRevision', 'recoveryKeyId');
 }
 
-export class E2eRegistry {
+export class KeyRegistry {
   private readonly keys = new Map<string, PublishedKey>();
   private readonly history = new Map<string, PublishedKey[]>();
   readonly keyBackups = new RevisionedSlots<StoredKeyBackup>('Резервная копия ключей изменилась на сервере.');
