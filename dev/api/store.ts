@@ -1,10 +1,11 @@
-// The stand-in's whole state, in memory for the life of the process, with the presenters that
-// turn it into the reply shapes the app reads.
+// The stand-in's whole state, in memory for the life of the process, and the queries over it.
+// The reply shapes built from it are in presenters.ts.
 
 import { randomUUID, scryptSync, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import { dmConversationUuid } from '@/nvep/ids';
 import { KeyRegistry } from './keys';
+import { notificationSignalJson } from './presenters';
 import { SignalHub } from './signals';
 import { TokenService, type TokenPolicy } from './tokens';
 
@@ -180,10 +181,6 @@ export function verifyPassword(password: string, stored: string): boolean {
   return timingSafeEqual(actual, expected);
 }
 
-export function iso(ms: number | null): string | null {
-  return ms === null ? null : new Date(ms).toISOString();
-}
-
 export type StoreOptions = {
   now?: () => number;
   tokenPolicy?: Partial<TokenPolicy>;
@@ -350,22 +347,10 @@ export class Store {
       isRead: false,
     };
     this.notifications.push(notification);
-    this.hub.publish(notification.recipientUuid, 'notification', this.signalOfNotification(notification));
+    this.hub.publish(notification.recipientUuid, 'notification', notificationSignalJson(notification));
     return notification;
   }
 
-  signalOfNotification(n: AppNotification): Record<string, unknown> {
-    return {
-      notificationUuid: n.notificationUuid,
-      type: n.type,
-      category: n.category,
-      text: n.text,
-      actorUserUuid: n.actorUuid,
-      postUuid: n.postUuid,
-      commentUuid: n.commentUuid,
-      createdAt: iso(n.createdAt),
-    };
-  }
 
   // Conversations
 
@@ -407,242 +392,7 @@ export class Store {
     return conversation.messages.filter((m) => m.receiverUuid === userUuid && m.readAt === null).length;
   }
 
-  // Presenters
-
-  me(user: User): Record<string, unknown> {
-    return {
-      userUuid: user.userUuid,
-      username: user.username,
-      displayName: user.displayName,
-      status: user.status,
-      email: user.email,
-      phone: user.phone,
-      birthDate: user.birthDate,
-      avatarUuid: user.avatarUuid,
-      followersCount: this.followers(user.userUuid).length,
-      followingCount: this.following(user.userUuid).size,
-    };
-  }
-
-  peopleUser(user: User, viewer: string): Record<string, unknown> {
-    return {
-      userUuid: user.userUuid,
-      username: user.username,
-      displayName: user.displayName,
-      avatarUuid: user.avatarUuid,
-      followerCount: this.followers(user.userUuid).length,
-      isFollowing: this.following(viewer).has(user.userUuid),
-    };
-  }
-
-  publicProfile(user: User, viewer: string): Record<string, unknown> {
-    return {
-      userUuid: user.userUuid,
-      username: user.username,
-      displayName: user.displayName,
-      status: user.status,
-      avatarUuid: user.avatarUuid,
-      followersCount: this.followers(user.userUuid).length,
-      followingCount: this.following(user.userUuid).size,
-      isFollowingByMe: this.following(viewer).has(user.userUuid),
-      canMessageByMe: user.userUuid !== viewer && !this.blockedBetween(user.userUuid, viewer),
-    };
-  }
-
-  private postCounts(post: Post, viewer: string): Record<string, unknown> {
-    return {
-      commentsCount: this.commentsOf(post.postUuid).length,
-      likesCount: post.likes.size,
-      repostsCount: post.reposts.size,
-      viewsCount: post.views.size,
-      liked: post.likes.has(viewer),
-      reposted: post.reposts.has(viewer),
-      imageUuids: [...post.imageUuids],
-      videoUuid: null,
-      videoStatus: null,
-    };
-  }
-
-  feedPost(post: Post, viewer: string): Record<string, unknown> {
-    const author = this.requireUser(post.authorUuid);
-    const community = post.communityId ? this.communities.get(post.communityId) : undefined;
-    return {
-      postUuid: post.postUuid,
-      authorUserUuid: author.userUuid,
-      authorUsername: author.username,
-      authorDisplayName: author.displayName,
-      authorAvatarUuid: author.avatarUuid,
-      communityUuid: community?.communityId ?? null,
-      communityName: community?.name ?? null,
-      communitySlug: community?.slug ?? null,
-      communityAvatarUuid: community?.avatarUuid ?? null,
-      content: post.text,
-      createdAt: iso(post.createdAt),
-      ...this.postCounts(post, viewer),
-    };
-  }
-
-  profilePost(post: Post, viewer: string): Record<string, unknown> {
-    return { postUuid: post.postUuid, content: post.text, createdAt: iso(post.createdAt), ...this.postCounts(post, viewer) };
-  }
-
-  communityPost(post: Post, viewer: string): Record<string, unknown> {
-    const author = this.requireUser(post.authorUuid);
-    return {
-      ...this.profilePost(post, viewer),
-      authorUserUuid: author.userUuid,
-      authorUsername: author.username,
-      authorDisplayName: author.displayName,
-      authorAvatarUuid: author.avatarUuid,
-    };
-  }
-
-  comment(comment: Comment, includeReplies: boolean): Record<string, unknown> {
-    const author = this.requireUser(comment.authorUuid);
-    const replies = [...this.comments.values()]
-      .filter((c) => c.parentUuid === comment.commentUuid)
-      .sort((a, b) => a.createdAt - b.createdAt);
-    return {
-      commentUuid: comment.commentUuid,
-      authorUsername: author.username,
-      authorDisplayName: author.displayName,
-      authorAvatarUuid: author.avatarUuid,
-      authorUserUuid: author.userUuid,
-      content: comment.content,
-      createdAt: iso(comment.createdAt),
-      repliesCount: replies.length,
-      replies: includeReplies ? replies.map((r) => this.comment(r, true)) : [],
-    };
-  }
-
-  community(community: Community, viewer: string): Record<string, unknown> {
-    const out: Record<string, unknown> = {
-      communityId: community.communityId,
-      name: community.name,
-      slug: community.slug,
-      memberCount: community.members.size,
-      avatarUuid: community.avatarUuid,
-      isPrivate: community.isPrivate,
-    };
-    if (community.ownerUuid === viewer) out.role = 'Owner';
-    else if (community.members.has(viewer)) out.role = 'Member';
-    return out;
-  }
-
-  notification(n: AppNotification): Record<string, unknown> {
-    return {
-      notificationUuid: n.notificationUuid,
-      type: n.type,
-      category: n.category,
-      text: n.text,
-      createdAt: iso(n.createdAt),
-      isRead: n.isRead,
-      postUuid: n.postUuid,
-      commentUuid: n.commentUuid,
-    };
-  }
-
-  conversationSummary(conversation: Conversation, viewer: string): Record<string, unknown> {
-    const peerUuid = conversation.participants[0] === viewer ? conversation.participants[1] : conversation.participants[0];
-    const peer = this.requireUser(peerUuid);
-    const last = conversation.messages[conversation.messages.length - 1];
-    return {
-      conversationUuid: conversation.conversationUuid,
-      otherUserUuid: peer.userUuid,
-      otherUsername: peer.username,
-      otherDisplayName: peer.displayName,
-      otherAvatarUuid: peer.avatarUuid,
-      lastMessageEncryptedForMe: last ? (last.senderUuid === viewer ? last.forSender : last.forReceiver) : null,
-      lastMessageContent: last?.pushPreview ?? null,
-      lastMessageAt: last ? iso(last.createdAt) : '',
-      lastMessageIsFromMe: last ? last.senderUuid === viewer : false,
-      unreadCount: this.unreadFor(conversation, viewer),
-      otherUserIsOnline: this.isOnline(peer.userUuid),
-      otherUserLastSeenAt: peer.lastSeenAt > 0 ? iso(peer.lastSeenAt) : null,
-    };
-  }
-
-  message(m: Message, viewer: string): Record<string, unknown> {
-    return {
-      messageUuid: m.messageUuid,
-      conversationUuid: m.conversationUuid,
-      senderUserUuid: m.senderUuid,
-      encryptedForMe: m.senderUuid === viewer ? m.forSender : m.forReceiver,
-      createdAt: iso(m.createdAt),
-      isFromMe: m.senderUuid === viewer,
-      isRead: m.readAt !== null,
-    };
-  }
-
-  // Music presenters
-
-  private credits(track: Track): Record<string, unknown>[] {
-    return track.credits.map((credit) => ({
-      artistUuid: credit.artistUuid,
-      displayName: this.artists.get(credit.artistUuid)?.displayName ?? '',
-      joinerBefore: credit.joinerBefore,
-    }));
-  }
-
-  artistDisplay(track: Track): string {
-    if (track.credits.length === 0) return track.artistText;
-    const joiners: Record<string, string> = { And: ' & ', Ft: ' feat. ', Vs: ' vs. ', Prod: ' prod. ', Mix: ' mix ', Remix: ' remix ', Edit: ' edit ', Pres: ' pres. ' };
-    return track.credits
-      .map((credit, i) => `${i === 0 ? '' : (joiners[credit.joinerBefore] ?? ', ')}${this.artists.get(credit.artistUuid)?.displayName ?? ''}`)
-      .join('');
-  }
-
-  track(track: Track): Record<string, unknown> {
-    return {
-      trackUuid: track.trackUuid,
-      scope: track.scope,
-      title: track.title,
-      artistDisplay: this.artistDisplay(track),
-      artistCredits: this.credits(track),
-      tags: track.tags,
-      genreId: track.genreId,
-      licenseId: track.licenseId,
-      coverColorId: track.coverColorId,
-      trackKindId: track.trackKindId,
-      hasCoverImage: track.coverImageUuid !== null,
-      durationMs: track.durationMs,
-      createdAt: iso(track.createdAt),
-      publishedAt: iso(track.publishedAt),
-    };
-  }
-
-  flowTrack(track: Track, viewer: string): Record<string, unknown> {
-    const { scope: _scope, tags: _tags, ...rest } = this.track(track);
-    return { ...rest, publishedAt: iso(track.publishedAt ?? track.createdAt), isOwnedByCurrentUser: track.ownerUuid === viewer };
-  }
-
-  artist(artist: Artist): Record<string, unknown> {
-    const tracksCount = [...this.tracks.values()].filter((t) => t.credits.some((c) => c.artistUuid === artist.artistUuid)).length;
-    return {
-      artistUuid: artist.artistUuid,
-      displayName: artist.displayName,
-      linkedUserUuid: artist.linkedUserUuid,
-      createdByUserUuid: artist.createdByUserUuid,
-      tracksCount,
-      hasCoverImage: artist.coverImageUuid !== null,
-    };
-  }
-
-  genre(genre: Genre): Record<string, unknown> {
-    const platform = [...this.tracks.values()].filter((t) => t.scope === 'platform');
-    return {
-      id: genre.id,
-      title: genre.title,
-      description: genre.description,
-      trackCount: platform.filter((t) => t.genreId === genre.id).length,
-      subgenres: genre.subgenres.map((sub) => ({
-        id: sub.id,
-        title: sub.title,
-        description: sub.description,
-        trackCount: platform.filter((t) => t.subgenreId === sub.id).length,
-      })),
-    };
-  }
+  // Music
 
   /** The playlists of a user: the system favourites first, then the user's own. */
   playlistsOf(userUuid: string): Playlist[] {
@@ -656,17 +406,5 @@ export class Store {
       trackUuids: [...this.favoritesOf(userUuid)].reverse(),
     };
     return [favorites, ...[...this.playlists.values()].filter((p) => p.ownerUuid === userUuid)];
-  }
-
-  playlistSummary(playlist: Playlist): Record<string, unknown> {
-    return {
-      id: playlist.id,
-      title: playlist.title,
-      trackCount: playlist.trackUuids.filter((id) => this.tracks.has(id)).length,
-      kind: playlist.kind,
-      variant: playlist.variant,
-      canDelete: playlist.kind === 'user',
-      coverColorId: playlist.coverColorId,
-    };
   }
 }

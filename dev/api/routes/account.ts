@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, badRequest, conflict, notFound } from '@/dev/api/errors';
 import { authUser, bearerToken, multipartOf, sendFile } from '@/dev/api/http';
 import { bodyObject, optionalText, pathParam, requiredText } from '@/dev/api/input';
+import { meJson } from '@/dev/api/presenters';
 import { hashPassword, verifyPassword, type Store } from '@/dev/api/store';
 
 const REGISTRATION_TTL_MS = 15 * 60 * 1000;
@@ -127,7 +128,7 @@ export function registerAccountRoutes(app: FastifyInstance, store: Store): void 
     return reply.code(204).send();
   });
 
-  app.get('/api/auth/me', async (req) => store.me(authUser(store, req)));
+  app.get('/api/auth/me', async (req) => meJson(store, authUser(store, req)));
 
   app.patch('/api/auth/profile', async (req) => {
     const me = authUser(store, req);
@@ -150,7 +151,7 @@ export function registerAccountRoutes(app: FastifyInstance, store: Store): void 
     if (username !== undefined) me.username = username;
     if (status !== undefined) me.status = status.trim();
     if (me.displayName === '') me.displayName = me.username;
-    return store.me(me);
+    return meJson(store, me);
   });
 
   app.post('/api/auth/profile/avatar', async (req) => {

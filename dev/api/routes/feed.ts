@@ -19,6 +19,7 @@ import {
   textList,
   type Cursor,
 } from '@/dev/api/input';
+import { commentJson, feedPostJson } from '@/dev/api/presenters';
 import type { Post, Store, User } from '@/dev/api/store';
 
 const FEED_TTL_MS = 5 * 60 * 1000;
@@ -60,7 +61,7 @@ export function registerFeedRoutes(app: FastifyInstance, store: Store): void {
     const last = page[page.length - 1];
     const now = store.now();
     return {
-      items: page.map((post) => store.feedPost(post, me.userUuid)),
+      items: page.map((post) => feedPostJson(store, post, me.userUuid)),
       nextCursor: hasMore && last ? encodeCursor(last.createdAt, last.postUuid) : null,
       hasMore,
       generatedAt: new Date(now).toISOString(),
@@ -105,7 +106,7 @@ export function registerFeedRoutes(app: FastifyInstance, store: Store): void {
       views: new Set(),
     };
     store.posts.set(post.postUuid, post);
-    return store.feedPost(post, me.userUuid);
+    return feedPostJson(store, post, me.userUuid);
   });
 
   app.delete('/api/auth/posts/:postUuid', async (req, reply) => {
@@ -187,7 +188,7 @@ export function registerFeedRoutes(app: FastifyInstance, store: Store): void {
       .filter((c) => c.parentUuid === null && !store.blockedBetween(c.authorUuid, me.userUuid))
       .sort((a, b) => a.createdAt - b.createdAt)
       .slice(skip, skip + take)
-      .map((c) => store.comment(c, includeReplies));
+      .map((c) => commentJson(store, c, includeReplies));
   });
 
   app.post('/api/auth/posts/:postUuid/comments', async (req) => {
@@ -221,7 +222,7 @@ export function registerFeedRoutes(app: FastifyInstance, store: Store): void {
       postUuid: post.postUuid,
       commentUuid: comment.commentUuid,
     });
-    return store.comment(comment, true);
+    return commentJson(store, comment, true);
   });
 
   // Post images load by URL alone, like avatars.

@@ -4,8 +4,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { notFound } from '@/dev/api/errors';
 import { authUser } from '@/dev/api/http';
-import { readKeyBackupUpload, readRecoveryBackupUpload } from '@/dev/api/keys';
 import { bodyObject, optionalText, pathParam } from '@/dev/api/input';
+import { readKeyBackupUpload, readRecoveryBackupUpload } from '@/dev/api/keys';
 import type { Store } from '@/dev/api/store';
 
 export function registerKeyRoutes(app: FastifyInstance, store: Store): void {

@@ -19,6 +19,7 @@ import {
   textList,
   type Cursor,
 } from '@/dev/api/input';
+import { conversationSummaryJson, messageJson } from '@/dev/api/presenters';
 import type { Conversation, Message, Store, User } from '@/dev/api/store';
 
 const CONVERSATIONS_PAGE = 30;
@@ -64,7 +65,7 @@ export function registerMessagingRoutes(app: FastifyInstance, store: Store): voi
     const page = rest.slice(0, CONVERSATIONS_PAGE);
     const last = page[page.length - 1];
     return {
-      items: page.map((c) => store.conversationSummary(c, me.userUuid)),
+      items: page.map((c) => conversationSummaryJson(store, c, me.userUuid)),
       nextCursor: rest.length > page.length && last ? encodeCursor(conversationKey(last).t, last.conversationUuid) : null,
     };
   });
@@ -79,7 +80,7 @@ export function registerMessagingRoutes(app: FastifyInstance, store: Store): voi
     const page = rest.slice(0, MESSAGES_PAGE);
     const last = page[page.length - 1];
     return {
-      items: page.map((m) => store.message(m, me.userUuid)),
+      items: page.map((m) => messageJson(m, me.userUuid)),
       nextCursor: rest.length > page.length && last ? encodeCursor(last.createdAt, last.messageUuid) : null,
     };
   });

@@ -7,6 +7,7 @@ import { ApiError, badRequest, forbidden, notFound } from '@/dev/api/errors';
 import { authUser, bearerToken, multipartOf, sendFile } from '@/dev/api/http';
 import { bodyObject, pathParam, queryInt, queryList, queryText, requiredText } from '@/dev/api/input';
 import type { MultipartForm, UploadedFile } from '@/dev/api/multipart';
+import { artistJson, flowTrackJson, genreJson, playlistSummaryJson, trackJson } from '@/dev/api/presenters';
 import type { Artist, Credit, Store, Track, User } from '@/dev/api/store';
 import { sniffImageType } from './account';
 
@@ -96,12 +97,12 @@ export function registerMusicRoutes(app: FastifyInstance, store: Store): void {
     const favorites = [...store.favoritesOf(me.userUuid)].reverse().map((id) => store.tracks.get(id)).filter((t): t is Track => !!t);
     const seen = new Set<string>();
     const items = [...own, ...favorites].filter((t) => !seen.has(t.trackUuid) && seen.add(t.trackUuid));
-    return { items: items.map((t) => store.track(t)) };
+    return { items: items.map((t) => trackJson(store, t)) };
   });
 
   app.get('/api/music/genres', async (req) => {
     authUser(store, req);
-    return { genres: store.genres.map((g) => store.genre(g)) };
+    return { genres: store.genres.map((g) => genreJson(store, g)) };
   });
 
   app.get('/api/music/genres/:genreId', async (req) => {
@@ -120,12 +121,12 @@ export function registerMusicRoutes(app: FastifyInstance, store: Store): void {
         ? []
         : genre.subgenres.map((sub) => ({ id: `${genre.id}-${sub.id}`, title: sub.title, tracks: inGenre.filter((t) => t.subgenreId === sub.id) }))),
     ].filter((c) => c.tracks.length > 0);
-    const genreRecord = store.genre(genre);
+    const genreRecord = genreJson(store, genre);
     const subgenres = genreRecord.subgenres as Record<string, unknown>[];
     return {
       genre: genreRecord,
       activeSubgenre: active ? subgenres.find((s) => s.id === active.id) ?? null : null,
-      collections: collections.map((c) => ({ id: c.id, title: c.title, tracks: c.tracks.map((t) => store.track(t)) })),
+      collections: collections.map((c) => ({ id: c.id, title: c.title, tracks: c.tracks.map((t) => trackJson(store, t)) })),
     };
   });
 
@@ -142,7 +143,7 @@ export function registerMusicRoutes(app: FastifyInstance, store: Store): void {
     const shuffled = source.map((t) => ({ t, k: Math.random() })).sort((a, b) => a.k - b.k).map((x) => x.t);
     const now = store.now();
     return {
-      tracks: shuffled.slice(0, take).map((t) => store.flowTrack(t, me.userUuid)),
+      tracks: shuffled.slice(0, take).map((t) => flowTrackJson(store, t, me.userUuid)),
       generatedAt: new Date(now).toISOString(),
       expiresAt: new Date(now + FLOW_TTL_MS).toISOString(),
     };
@@ -150,7 +151,7 @@ export function registerMusicRoutes(app: FastifyInstance, store: Store): void {
 
   app.get('/api/music/playlists', async (req) => {
     const me = authUser(store, req);
-    return { playlists: store.playlistsOf(me.userUuid).map((p) => store.playlistSummary(p)) };
+    return { playlists: store.playlistsOf(me.userUuid).map((p) => playlistSummaryJson(store, p)) };
   });
 
   app.get('/api/music/playlists/:playlistId', async (req) => {
@@ -159,7 +160,7 @@ export function registerMusicRoutes(app: FastifyInstance, store: Store): void {
     const playlist = store.playlistsOf(me.userUuid).find((p) => p.id === id);
     if (!playlist) throw notFound('Плейлист не найден.');
     const tracks = playlist.trackUuids.map((t) => store.tracks.get(t)).filter((t): t is Track => !!t);
-    return { ...store.playlistSummary(playlist), tracks: tracks.map((t) => store.track(t)) };
+    return { ...playlistSummaryJson(store, playlist), tracks: tracks.map((t) => trackJson(store, t)) };
   });
 
   app.post('/api/music/playlists', async (req) => {
@@ -183,7 +184,7 @@ export function registerMusicRoutes(app: FastifyInstance, store: Store): void {
   app.get('/api/music/artists', async (req) => {
     authUser(store, req);
     const take = queryInt(req.query, 'take', 100, 1, 200);
-    return { artists: [...store.artists.values()].slice(0, take).map((a) => store.artist(a)) };
+    return { artists: [...store.artists.values()].slice(0, take).map((a) => artistJson(store, a)) };
   });
 
   app.get('/api/music/artists/search', async (req) => {
@@ -191,7 +192,7 @@ export function registerMusicRoutes(app: FastifyInstance, store: Store): void {
     const q = (queryText(req.query, 'q') ?? '').trim().toLowerCase();
     const limit = queryInt(req.query, 'limit', 20, 1, 100);
     const found = [...store.artists.values()].filter((a) => !q || a.displayName.toLowerCase().includes(q));
-    return { artists: found.slice(0, limit).map((a) => store.artist(a)) };
+    return { artists: found.slice(0, limit).map((a) => artistJson(store, a)) };
   });
 
   app.post('/api/music/artists', async (req) => {
@@ -207,12 +208,12 @@ export function registerMusicRoutes(app: FastifyInstance, store: Store): void {
       coverImageUuid: saveCover(form.files.get('cover')),
     };
     store.artists.set(artist.artistUuid, artist);
-    return store.artist(artist);
+    return artistJson(store, artist);
   });
 
   app.get('/api/music/artists/:artistUuid', async (req) => {
     authUser(store, req);
-    return store.artist(artistOf(req));
+    return artistJson(store, artistOf(req));
   });
 
   app.get('/api/music/artists/:artistUuid/tracks', async (req) => {
@@ -222,7 +223,7 @@ export function registerMusicRoutes(app: FastifyInstance, store: Store): void {
     const pageSize = queryInt(req.query, 'pageSize', 30, 1, 100);
     const all = platformTracks().filter((t) => t.credits.some((c) => c.artistUuid === artist.artistUuid));
     return {
-      tracks: all.slice((page - 1) * pageSize, page * pageSize).map((t) => store.track(t)),
+      tracks: all.slice((page - 1) * pageSize, page * pageSize).map((t) => trackJson(store, t)),
       totalCount: all.length,
       page,
       pageSize,

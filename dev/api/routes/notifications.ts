@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { notFound } from '@/dev/api/errors';
 import { authUser } from '@/dev/api/http';
 import { pathParam, queryInt, queryText } from '@/dev/api/input';
+import { notificationJson } from '@/dev/api/presenters';
 import type { Store } from '@/dev/api/store';
 
 export function registerNotificationRoutes(app: FastifyInstance, store: Store): void {
@@ -21,7 +22,7 @@ export function registerNotificationRoutes(app: FastifyInstance, store: Store): 
       .filter((n) => !search || n.text.toLowerCase().includes(search))
       .sort((a, b) => b.createdAt - a.createdAt)
       .slice(skip, skip + take)
-      .map((n) => store.notification(n));
+      .map((n) => notificationJson(n));
   });
 
   app.get('/api/auth/notifications/unread-count', async (req) => {

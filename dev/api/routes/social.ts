@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest, conflict, forbidden, notFound } from '@/dev/api/errors';
 import { authUser } from '@/dev/api/http';
 import { bodyObject, optionalBool, optionalText, pathParam, queryInt, queryText } from '@/dev/api/input';
+import { communityJson, communityPostJson, peopleUserJson, profilePostJson, publicProfileJson } from '@/dev/api/presenters';
 import type { Community, Store, User } from '@/dev/api/store';
 import { replaceAvatar } from './account';
 
@@ -52,7 +53,7 @@ export function registerSocialRoutes(app: FastifyInstance, store: Store): void {
 
   app.get('/api/auth/profile/:username', async (req) => {
     const me = authUser(store, req);
-    return store.publicProfile(listedUser(store, pathParam(req.params, 'username'), me), me.userUuid);
+    return publicProfileJson(store, listedUser(store, pathParam(req.params, 'username'), me), me.userUuid);
   });
 
   app.get('/api/auth/profile/:username/posts', async (req) => {
@@ -61,21 +62,21 @@ export function registerSocialRoutes(app: FastifyInstance, store: Store): void {
     const posts = [...store.posts.values()]
       .filter((p) => p.authorUuid === user.userUuid && p.communityId === null && store.canSeePost(p, me.userUuid))
       .sort((a, b) => b.createdAt - a.createdAt);
-    return page(posts, req, 30).map((p) => store.profilePost(p, me.userUuid));
+    return page(posts, req, 30).map((p) => profilePostJson(store, p, me.userUuid));
   });
 
   app.get('/api/auth/profile/:username/followers', async (req) => {
     const me = authUser(store, req);
     const user = listedUser(store, pathParam(req.params, 'username'), me);
     const people = store.followers(user.userUuid).map((id) => store.requireUser(id)).filter((u) => store.isListed(u));
-    return page(people.sort(byName), req, 50).map((u) => store.peopleUser(u, me.userUuid));
+    return page(people.sort(byName), req, 50).map((u) => peopleUserJson(store, u, me.userUuid));
   });
 
   app.get('/api/auth/profile/:username/following', async (req) => {
     const me = authUser(store, req);
     const user = listedUser(store, pathParam(req.params, 'username'), me);
     const people = [...store.following(user.userUuid)].map((id) => store.requireUser(id)).filter((u) => store.isListed(u));
-    return page(people.sort(byName), req, 50).map((u) => store.peopleUser(u, me.userUuid));
+    return page(people.sort(byName), req, 50).map((u) => peopleUserJson(store, u, me.userUuid));
   });
 
   app.get('/api/auth/profile/:username/communities', async (req) => {
@@ -123,7 +124,7 @@ export function registerSocialRoutes(app: FastifyInstance, store: Store): void {
       .filter((u) => store.isListed(u) && u.userUuid !== me.userUuid && !store.blockedBetween(u.userUuid, me.userUuid))
       .filter((u) => !q || u.username.includes(q) || u.displayName.toLowerCase().includes(q))
       .sort(byName);
-    return page(people, req, 20).map((u) => store.peopleUser(u, me.userUuid));
+    return page(people, req, 20).map((u) => peopleUserJson(store, u, me.userUuid));
   });
 
   app.get('/api/auth/users/recommended', async (req) => {
@@ -135,7 +136,7 @@ export function registerSocialRoutes(app: FastifyInstance, store: Store): void {
       .filter((u) => !store.blockedBetween(u.userUuid, me.userUuid))
       .sort((a, b) => store.followers(b.userUuid).length - store.followers(a.userUuid).length)
       .slice(0, take)
-      .map((u) => store.peopleUser(u, me.userUuid));
+      .map((u) => peopleUserJson(store, u, me.userUuid));
   });
 
   // Block list
@@ -173,14 +174,14 @@ export function registerSocialRoutes(app: FastifyInstance, store: Store): void {
     return [...store.communities.values()]
       .filter((c) => c.members.has(me.userUuid))
       .sort((a, b) => a.name.localeCompare(b.name, 'ru'))
-      .map((c) => store.community(c, me.userUuid));
+      .map((c) => communityJson(c, me.userUuid));
   });
 
   app.get('/api/auth/communities/owned', async (req) => {
     const me = authUser(store, req);
     return [...store.communities.values()]
       .filter((c) => c.ownerUuid === me.userUuid)
-      .map((c) => store.community(c, me.userUuid));
+      .map((c) => communityJson(c, me.userUuid));
   });
 
   app.get('/api/auth/communities/recommended', async (req) => {
@@ -190,7 +191,7 @@ export function registerSocialRoutes(app: FastifyInstance, store: Store): void {
       .filter((c) => !c.members.has(me.userUuid) && !c.isPrivate)
       .sort((a, b) => b.members.size - a.members.size)
       .slice(0, take)
-      .map((c) => store.community(c, me.userUuid));
+      .map((c) => communityJson(c, me.userUuid));
   });
 
   app.get('/api/auth/communities/search', async (req) => {
@@ -200,14 +201,14 @@ export function registerSocialRoutes(app: FastifyInstance, store: Store): void {
     const found = [...store.communities.values()]
       .filter((c) => c.name.toLowerCase().includes(q) || c.slug.includes(q))
       .sort((a, b) => b.members.size - a.members.size);
-    return page(found, req, 40).map((c) => store.community(c, me.userUuid));
+    return page(found, req, 40).map((c) => communityJson(c, me.userUuid));
   });
 
   app.get('/api/auth/communities/slug/:slug', async (req) => {
     const me = authUser(store, req);
     const community = store.communityBySlug(pathParam(req.params, 'slug'));
     if (!community) throw notFound('Сообщество не найдено.');
-    return store.community(community, me.userUuid);
+    return communityJson(community, me.userUuid);
   });
 
   app.get('/api/auth/communities/:communityId/posts', async (req) => {
@@ -217,7 +218,7 @@ export function registerSocialRoutes(app: FastifyInstance, store: Store): void {
     const posts = [...store.posts.values()]
       .filter((p) => p.communityId === community.communityId && store.canSeePost(p, me.userUuid))
       .sort((a, b) => b.createdAt - a.createdAt);
-    return page(posts, req, 30).map((p) => store.communityPost(p, me.userUuid));
+    return page(posts, req, 30).map((p) => communityPostJson(store, p, me.userUuid));
   });
 
   app.post('/api/auth/communities', async (req) => {
@@ -244,7 +245,7 @@ export function registerSocialRoutes(app: FastifyInstance, store: Store): void {
       createdAt: store.now(),
     };
     store.communities.set(community.communityId, community);
-    return store.community(community, me.userUuid);
+    return communityJson(community, me.userUuid);
   });
 
   app.post('/api/auth/communities/:communityId/join', async (req) => {
@@ -262,7 +263,7 @@ export function registerSocialRoutes(app: FastifyInstance, store: Store): void {
         commentUuid: null,
       });
     }
-    return store.community(community, me.userUuid);
+    return communityJson(community, me.userUuid);
   });
 
   app.delete('/api/auth/communities/:communityId/join', async (req, reply) => {
@@ -292,7 +293,7 @@ export function registerSocialRoutes(app: FastifyInstance, store: Store): void {
     if (name !== undefined) community.name = name.trim();
     if (slug !== undefined) community.slug = slug;
     if (isPrivate !== undefined) community.isPrivate = isPrivate;
-    return store.community(community, me.userUuid);
+    return communityJson(community, me.userUuid);
   });
 
   app.delete('/api/auth/communities/:communityId', async (req, reply) => {
