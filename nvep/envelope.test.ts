@@ -12,13 +12,12 @@ import {
   decryptNvepWireEnvelope,
   isNvepWirePayload,
   messageBodyAadLine,
-  normalizePlaintextPayload,
   recipientKeyEnvelopeAadLine,
   rkeUnwrapMessageKey,
   rkeWrapMessageKey,
-  type MessagePlaintext,
 } from './envelope';
 import { agreementPublicKeyId } from './ids';
+import type { MessagePlaintext } from './plaintext';
 import { configureSodiumLoader, type NvepSodium } from './sodium';
 import { nativeShapedSodium } from './testdata/sodiumFakes';
 import vectors from './testdata/nvep-vectors.json';
@@ -464,54 +463,7 @@ describe('isNvepWirePayload', () => {
   });
 });
 
-describe('normalizePlaintextPayload', () => {
-  const now = () => '2026-02-01T00:00:00.000Z';
-  const encryption = { algorithm: 'aes-gcm', keyBase64Url: 'k', nonceBase64Url: 'n' };
-
-  it('reads the earlier text form as one text block, stamped now when it has no time', () => {
-    expect(normalizePlaintextPayload({ type: 'text', body: 'старое' }, now)).toEqual({
-      type: 'blocks', version: 1, blocks: [{ kind: 'text', body: 'старое' }], clientCreatedAt: now(),
-    });
-    expect(
-      normalizePlaintextPayload({ type: 'text', body: 'b', clientCreatedAt: 't', replyTo: { messageUuid: 'm', authorDisplayName: 'a', preview: 'p' } }, now),
-    ).toEqual({ type: 'blocks', version: 1, blocks: [{ kind: 'text', body: 'b' }], clientCreatedAt: 't', replyTo: { messageUuid: 'm', authorDisplayName: 'a', preview: 'p' } });
-  });
-
-  it.each<[string, unknown, unknown[]]>([
-    ['a text block, stripped of extra members', { kind: 'text', body: 'x', extra: 1 }, [{ kind: 'text', body: 'x' }]],
-    ['a text block without a text body', { kind: 'text', body: 5 }, []],
-    ['an image block', { kind: 'image', assetUuid: 'a', contentType: 'image/jpeg', encryption: { ...encryption, extra: 1 }, width: 3 }, [{ kind: 'image', assetUuid: 'a', contentType: 'image/jpeg', encryption }]],
-    ['an image block with another algorithm', { kind: 'image', assetUuid: 'a', contentType: 'image/jpeg', encryption: { ...encryption, algorithm: 'aes-cbc' } }, []],
-    ['an image block without a content type', { kind: 'image', assetUuid: 'a', encryption }, []],
-    ['an image block whose key is not a text', { kind: 'image', assetUuid: 'a', contentType: 'image/png', encryption: { ...encryption, keyBase64Url: 1 } }, []],
-    ['a voice block with a mixed waveform', { kind: 'voice', assetUuid: 'v', durationMs: 1200, waveform: [0.5, 'x', 1, null], contentType: 'audio/mp4', encryption }, [{ kind: 'voice', assetUuid: 'v', durationMs: 1200, waveform: [0.5, 1], contentType: 'audio/mp4', encryption }]],
-    ['a voice block without a waveform list', { kind: 'voice', assetUuid: 'v', durationMs: 5, waveform: 'loud', contentType: 'audio/mp4', encryption }, [{ kind: 'voice', assetUuid: 'v', durationMs: 5, waveform: [], contentType: 'audio/mp4', encryption }]],
-    ['a voice block without a numeric duration', { kind: 'voice', assetUuid: 'v', durationMs: '5', contentType: 'audio/mp4', encryption }, []],
-    ['a video block without width', { kind: 'video', assetUuid: 'w', contentType: 'video/mp4', durationMs: 10, height: 'x', encryption }, [{ kind: 'video', assetUuid: 'w', contentType: 'video/mp4', durationMs: 10, width: 0, height: 0, encryption }]],
-    ['a block of another kind', { kind: 'sticker', assetUuid: 's', contentType: 'image/webp', encryption }, []],
-    ['an element that is not an object', 'text', []],
-    ['an array element', [{ kind: 'text', body: 'x' }], []],
-  ])('%s', (_label, element, blocks) => {
-    expect(normalizePlaintextPayload({ type: 'blocks', version: 1, blocks: [element], clientCreatedAt: 't' }, now).blocks).toEqual(blocks);
-  });
-
-  it('sets version 1, keeps the time when it is a text and drops a reply without a preview', () => {
-    expect(
-      normalizePlaintextPayload({ type: 'blocks', version: 7, blocks: [], clientCreatedAt: 9, replyTo: { messageUuid: 'm', authorDisplayName: 'a' } }, now),
-    ).toEqual({ type: 'blocks', version: 1, blocks: [], clientCreatedAt: now() });
-  });
-
-  it.each<[string, unknown]>([
-    ['null', null],
-    ['a list', []],
-    ['a text', 'hi'],
-    ['an unknown type', { type: 'poll', blocks: [] }],
-    ['blocks that are not a list', { type: 'blocks', blocks: {} }],
-    ['the text form without a text body', { type: 'text', body: 1 }],
-  ])('refuses %s', (_label, value) => {
-    expect(() => normalizePlaintextPayload(value, now)).toThrow('Неверный plaintext сообщения.');
-  });
-
+describe('the plaintext a wire carries', () => {
   it('applies to what a wire carries', async () => {
     const legacy = { type: 'text', body: 'из старого клиента' } as unknown as MessagePlaintext;
     const opened = await openAs(await aliceToBob({ messagePayload: legacy }), 'bob');

@@ -19,65 +19,7 @@ import {
   xchachaEncrypt,
   type NvepSodium,
 } from './sodium';
-
-// ---------------------------------------------------------------------------------------------
-// Message plaintext
-
-/** The key record of one attachment; it travels only inside the encrypted plaintext. */
-export interface MediaEncryption {
-  algorithm: 'aes-gcm';
-  keyBase64Url: string;
-  nonceBase64Url: string;
-}
-
-export interface TextBlock {
-  kind: 'text';
-  body: string;
-}
-
-export interface ImageBlock {
-  kind: 'image';
-  assetUuid: string;
-  contentType: string;
-  encryption: MediaEncryption;
-}
-
-export interface VoiceBlock {
-  kind: 'voice';
-  assetUuid: string;
-  durationMs: number;
-  waveform: number[];
-  contentType: string;
-  encryption: MediaEncryption;
-}
-
-/** Read from other clients; this app never sends one. */
-export interface VideoBlock {
-  kind: 'video';
-  assetUuid: string;
-  contentType: string;
-  durationMs: number;
-  width: number;
-  height: number;
-  encryption: MediaEncryption;
-}
-
-export type MessageBlock = TextBlock | ImageBlock | VoiceBlock | VideoBlock;
-
-export interface ReplyRef {
-  messageUuid: string;
-  authorDisplayName: string;
-  preview: string;
-}
-
-export interface MessagePlaintext {
-  type: 'blocks';
-  version: 1;
-  blocks: MessageBlock[];
-  clientCreatedAt: string;
-  /** Present only when the message replies to another. */
-  replyTo?: ReplyRef;
-}
+import { normalizePlaintextPayload, NVEP_BAD_PLAINTEXT_MESSAGE, type MessagePlaintext } from './plaintext';
 
 // ---------------------------------------------------------------------------------------------
 // Wire envelope
@@ -130,7 +72,6 @@ const LINE_SEPARATOR = ' | ';
 export const NVEP_NOT_A_WIRE_MESSAGE = 'Не NVEP wire.';
 export const NVEP_BAD_SIGNATURE_MESSAGE = 'Подпись конверта не прошла проверку.';
 export const NVEP_NO_RECIPIENT_MESSAGE = 'Нет RKE для этого пользователя.';
-export const NVEP_BAD_PLAINTEXT_MESSAGE = 'Неверный plaintext сообщения.';
 export const NVEP_SENDER_MISMATCH_MESSAGE = 'Отправитель сообщения не совпадает.';
 export const NVEP_BAD_ENVELOPE_MESSAGE = 'Некорректный конверт сообщения.';
 export const NVEP_DECRYPT_FAILED_MESSAGE = 'Не удалось расшифровать сообщение.';
@@ -525,82 +466,4 @@ export async function decryptNvepWireEnvelope(params: DecryptNvepWireParams): Pr
 /** True for a text that begins with the wire prefix; nothing is trimmed. */
 export function isNvepWirePayload(value: unknown): boolean {
   return typeof value === 'string' && value.startsWith(NVEP_WIRE_PREFIX);
-}
-
-// ---------------------------------------------------------------------------------------------
-// Reading a decrypted plaintext
-
-export function normalizeReplyRef(value: unknown): ReplyRef | null {
-  if (!isRecord(value)) return null;
-  const { messageUuid, authorDisplayName, preview } = value;
-  if (typeof messageUuid !== 'string' || typeof authorDisplayName !== 'string' || typeof preview !== 'string') {
-    return null;
-  }
-  return { messageUuid, authorDisplayName, preview };
-}
-
-function readMediaEncryption(value: unknown): MediaEncryption | null {
-  if (!isRecord(value) || value.algorithm !== 'aes-gcm') return null;
-  const { keyBase64Url, nonceBase64Url } = value;
-  if (typeof keyBase64Url !== 'string' || typeof nonceBase64Url !== 'string') return null;
-  return { algorithm: 'aes-gcm', keyBase64Url, nonceBase64Url };
-}
-
-const numberOr0 = (value: unknown): number => (typeof value === 'number' ? value : 0);
-
-function readBlock(element: JsonRecord): MessageBlock | null {
-  const { kind } = element;
-  if (kind === 'text' && typeof element.body === 'string') return { kind: 'text', body: element.body };
-  const encryption = readMediaEncryption(element.encryption);
-  if (!encryption) return null;
-  const { assetUuid, contentType } = element;
-  if (typeof assetUuid !== 'string' || typeof contentType !== 'string') return null;
-  if (kind === 'voice') {
-    if (typeof element.durationMs !== 'number') return null;
-    const waveform = Array.isArray(element.waveform)
-      ? element.waveform.filter((level): level is number => typeof level === 'number')
-      : [];
-    return { kind: 'voice', assetUuid, durationMs: element.durationMs, waveform, contentType, encryption };
-  }
-  if (kind === 'image') return { kind: 'image', assetUuid, contentType, encryption };
-  if (kind === 'video') {
-    return {
-      kind: 'video',
-      assetUuid,
-      contentType,
-      durationMs: numberOr0(element.durationMs),
-      width: numberOr0(element.width),
-      height: numberOr0(element.height),
-      encryption,
-    };
-  }
-  return null;
-}
-
-function withReply(plaintext: MessagePlaintext, value: unknown): MessagePlaintext {
-  const reply = normalizeReplyRef(value);
-  return reply ? { ...plaintext, replyTo: reply } : plaintext;
-}
-
-/**
- * Reads a decrypted value as a blocks plaintext: the earlier text form becomes one text block,
- * unusable blocks are dropped and kept ones carry only their own members.
- */
-export function normalizePlaintextPayload(value: unknown, now: () => string = () => new Date().toISOString()): MessagePlaintext {
-  if (!isRecord(value)) throw new Error(NVEP_BAD_PLAINTEXT_MESSAGE);
-  const clientCreatedAt = typeof value.clientCreatedAt === 'string' ? value.clientCreatedAt : now();
-  if (value.type === 'text' && typeof value.body === 'string') {
-    return withReply(
-      { type: 'blocks', version: 1, blocks: [{ kind: 'text', body: value.body }], clientCreatedAt },
-      value.replyTo,
-    );
-  }
-  if (value.type !== 'blocks' || !Array.isArray(value.blocks)) throw new Error(NVEP_BAD_PLAINTEXT_MESSAGE);
-  const blocks: MessageBlock[] = [];
-  for (const element of value.blocks) {
-    if (!isRecord(element)) continue;
-    const block = readBlock(element);
-    if (block) blocks.push(block);
-  }
-  return withReply({ type: 'blocks', version: 1, blocks, clientCreatedAt }, value.replyTo);
 }

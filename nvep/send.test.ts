@@ -3,14 +3,10 @@ import sodium from 'libsodium-wrappers-sumo';
 import { SENT_MESSAGE_INVALID_MESSAGE } from '@/client/contracts/messaging';
 import { emptyReply, jsonReply, setupTestClient, textReply, type TestClient } from '@/test';
 import { BASE64_DECODE_ERROR_MESSAGE, toBase64Url } from './encoding';
-import {
-  NVEP_NO_RECIPIENT_MESSAGE,
-  NVEP_SENDER_MISMATCH_MESSAGE,
-  type MessageBlock,
-  type ReplyRef,
-} from './envelope';
+import { NVEP_NO_RECIPIENT_MESSAGE, NVEP_SENDER_MISMATCH_MESSAGE } from './envelope';
 import { dmConversationUuid } from './ids';
 import { agreementPublicKeyBase64Url, type NvepKeyProfile, type NvepLocalMaterial } from './keys';
+import type { MessageBlock, ReplyRef } from './plaintext';
 import {
   apiGetUserE2ePublicKey,
   apiPutMyE2ePublicKey,

@@ -7,16 +7,16 @@ import { encodePathSegment } from '@/client/api/query';
 import { parseSentMessage, type SentMessage } from '@/client/contracts/messaging';
 import { asRecord, readStr, type ParseContext } from '@/client/contracts/readers';
 import { fromBase64Url } from './encoding';
+import { buildNvepWireEnvelope, decryptNvepWireEnvelope, isNvepWirePayload } from './envelope';
+import { loadOrCreateNvepLocalMaterial, type NvepKeyStorage, type NvepLocalMaterial } from './keys';
 import {
-  buildNvepWireEnvelope,
-  decryptNvepWireEnvelope,
-  isNvepWirePayload,
+  messageBlocksToPreview,
+  messagePlaintextFromBlocks,
+  plaintextToPreview,
   type MessageBlock,
   type MessagePlaintext,
   type ReplyRef,
-} from './envelope';
-import { loadOrCreateNvepLocalMaterial, type NvepKeyStorage, type NvepLocalMaterial } from './keys';
-import { messageBlocksToPreview, messagePlaintextFromBlocks, plaintextToPreview } from './plaintext';
+} from './plaintext';
 
 export type { SentMessage } from '@/client/contracts/messaging';
 

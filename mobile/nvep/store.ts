@@ -6,7 +6,7 @@ import { create } from 'zustand';
 import { apiGetRecoveryBackup } from '@/client/api/messaging';
 import { getTelemetry } from '@/client/api/telemetry';
 import { decryptRecoveryBackup, type RecoveryBackupPayload } from '@/nvep/backup';
-import type { MessagePlaintext } from '@/nvep/envelope';
+import type { MessagePlaintext } from '@/nvep/plaintext';
 import {
   canDecryptNvep,
   canSendNvep,

@@ -2,7 +2,7 @@
 // what was already fetched and decrypted. Keys are used exactly as the callers pass them.
 
 import type { ConversationMessage } from '@/client/contracts/messaging';
-import type { ImageBlock, VoiceBlock } from '@/nvep/envelope';
+import type { ImageBlock, VoiceBlock } from '@/nvep/plaintext';
 
 export type DecryptState = 'decrypting' | 'ok' | 'failed';
 
