@@ -138,8 +138,16 @@ function setHeader(pairs: HeaderPairs, name: string, value: string): HeaderPairs
   return [...pairs.filter(([existing]) => existing.toLowerCase() !== lower), [name, value]];
 }
 
-function clientHeader(identity: ClientIdentity): string {
+export const CLIENT_HEADER_NAME = 'X-Norvi-Client';
+
+/** The client header's value: platform, "/" and app version. */
+export function clientHeaderValue(identity: ClientIdentity): string {
   return `${identity.platform}/${identity.appVersion}`;
+}
+
+/** Exactly the headers of a form or file upload, in their order. */
+export function uploadHeaders(token: string, clientHeader: string): Record<string, string> {
+  return { Authorization: `Bearer ${token}`, Accept: 'application/json', [CLIENT_HEADER_NAME]: clientHeader };
 }
 
 interface OutgoingRequest {
@@ -195,7 +203,7 @@ export function authFetch(path: string, init: RequestInit = {}, extra?: AuthFetc
     const overrideBase = extra?.baseUrl === undefined ? '' : withoutTrailingSlashes(extra.baseUrl.trim());
     const url = overrideBase !== '' ? `${overrideBase}${withLeadingSlash(path)}` : apiUrl(path);
     let headers = headerPairs(init.headers);
-    headers = setHeader(headers, 'X-Norvi-Client', clientHeader(config.clientIdentity));
+    headers = setHeader(headers, CLIENT_HEADER_NAME, clientHeaderValue(config.clientIdentity));
     headers = setHeader(headers, 'Authorization', `Bearer ${token}`);
     return { url, init: { ...init, headers: Object.fromEntries(headers) } };
   });
@@ -250,11 +258,7 @@ export async function authPostForm(path: string, form: FormData): Promise<unknow
       url: apiUrl(path),
       init: {
         method: 'POST',
-        headers: {
-          Authorization: `Bearer ${token}`,
-          Accept: 'application/json',
-          'X-Norvi-Client': clientHeader(config.clientIdentity),
-        },
+        headers: uploadHeaders(token, clientHeaderValue(config.clientIdentity)),
         body: form,
       },
     };

@@ -1,4 +1,4 @@
-import { refreshSessionIfPossible } from '@/client/api/core';
+import { clientHeaderValue, refreshSessionIfPossible } from '@/client/api/core';
 import { ApiRequestError, isApiRequestError } from '@/client/api/errors';
 import { encodePathSegment } from '@/client/api/query';
 import { callContext } from '@/client/api/replies';
@@ -98,8 +98,7 @@ export async function prepareAvatarUploadFile(
 }
 
 function avatarClientHeader(identity: { platform: string; appVersion: string }): string {
-  const version = identity.appVersion || buildSettings.appVersion || DEFAULT_APP_VERSION;
-  return `${identity.platform}/${version}`;
+  return clientHeaderValue({ ...identity, appVersion: identity.appVersion || buildSettings.appVersion || DEFAULT_APP_VERSION });
 }
 
 /**

@@ -1,9 +1,11 @@
 import {
   apiUrl,
+  clientHeaderValue,
   getApiClientConfig,
   parseErrorMessage,
   refreshSessionIfPossible,
   SESSION_EXPIRED_MESSAGE,
+  uploadHeaders,
 } from '@/client/api/core';
 import { ApiRequestError, isApiRequestError } from '@/client/api/errors';
 import { asRecord } from '@/client/contracts/readers';
@@ -52,11 +54,7 @@ export async function sendMultipartOnce(
     fieldName: request.fieldName ?? 'file',
     mimeType: request.mimeType ?? 'application/octet-stream',
     ...(request.parameters ? { parameters: request.parameters } : {}),
-    headers: {
-      Authorization: `Bearer ${token}`,
-      Accept: 'application/json',
-      'X-Norvi-Client': clientHeader(config.clientIdentity),
-    },
+    headers: uploadHeaders(token, clientHeader(config.clientIdentity)),
   });
   return { status: result.status, body: bodyText(result) };
 }
@@ -94,12 +92,8 @@ function parseJsonOrEmpty(body: string): unknown {
   }
 }
 
-function identityHeader(identity: { platform: string; appVersion: string }): string {
-  return `${identity.platform}/${identity.appVersion}`;
-}
-
 async function uploadOnce(request: MultipartUploadRequest): Promise<unknown> {
-  const reply = await sendMultipartOnce(request, identityHeader);
+  const reply = await sendMultipartOnce(request, clientHeaderValue);
   if (!isSuccessStatus(reply.status)) {
     throw new ApiRequestError(reply.status, uploadErrorText(reply.status, reply.body));
   }
