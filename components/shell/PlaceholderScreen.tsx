@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { norviColors } from '@/theme';
 
-/** Stands in for a screen that a later change builds; it shows only its title. */
+/** A route without its own screen: only its title, centred. */
 export function PlaceholderScreen({ title }: { title: string }) {
   return (
     <View style={styles.root}>

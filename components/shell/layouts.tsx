@@ -1,4 +1,4 @@
-// Stacks inside the tabs that later screens take over.
+// Layouts of the stacks inside the tabs.
 import { Stack } from 'expo-router';
 
 import { norviNativeStackOptions } from '@/theme';

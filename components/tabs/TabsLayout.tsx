@@ -81,7 +81,6 @@ export function TabsLayout() {
           />
         </Tabs>
       </TabBadgesProvider>
-      {/* The music mini player takes its place here once the music screens land. */}
     </View>
   );
 }
