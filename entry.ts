@@ -1,5 +1,24 @@
-// The app's entry: polyfills first, then the client bootstrap (the API client is configured
-// before any route, screen or store exists), then the router (which loads the route table).
-import './mobile/platform/polyfills';
-import './mobile/session/clientBootstrap';
-import 'expo-router/entry';
+// The app's entry: every install runs here, in this order, before the router loads a route.
+import { installCryptoProvider } from '@/mobile/platform/cryptoProvider';
+import { installRandomValues } from '@/mobile/platform/polyfills';
+import { keepSplashVisible } from '@/mobile/platform/splash';
+import { installPushPresentation } from '@/mobile/push';
+import { initNorviClient } from '@/mobile/session/clientBootstrap';
+import { initMobileSodium } from '@/mobile/startup/sodium';
+
+// The splash stays up until the shell has drawn its first screen.
+keepSplashVisible();
+// Random values first: uuid and @noble/* draw from crypto.getRandomValues.
+installRandomValues();
+// Then the native cryptography provider, which may take over the global crypto.
+installCryptoProvider();
+// The libsodium loader; the library itself loads on first use.
+void initMobileSodium();
+// The API client is configured before any route, screen or store makes a request.
+initNorviClient();
+// Pushes that arrive while the app is in front.
+installPushPresentation();
+
+// The router comes last: it loads the route table, and with it every screen.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('expo-router/entry');

@@ -1,4 +1,4 @@
-import Constants from 'expo-constants';
+import { manifestExtra } from '@/mobile/platform/appManifest';
 
 /** Build settings of the app, fixed at build time (app.config.ts / EXPO_PUBLIC_*). */
 export type BuildSettings = {
@@ -42,7 +42,7 @@ export function readBuildSettings(raw: RawSettings): BuildSettings {
 }
 
 function fromBuild(): RawSettings {
-  const extra = (Constants.expoConfig?.extra ?? {}) as RawSettings;
+  const extra = manifestExtra() as RawSettings;
   // EXPO_PUBLIC_* are inlined by the bundler; they win over the manifest's extra.
   return {
     apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL ?? extra.apiBaseUrl ?? undefined,

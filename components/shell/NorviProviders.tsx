@@ -5,10 +5,8 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { AlertHost } from '@/mobile/platform/alerts';
 import { markRootNavigatorGone, markRootNavigatorReady } from '@/mobile/platform/navigation';
-// Loading the push service installs its foreground presentation handler before the first drawing.
-import '@/mobile/push';
 import { useSessionStore } from '@/mobile/session/useSessionStore';
-import { hideSplash, keepSplashVisible } from '@/mobile/platform/splash';
+import { hideSplash } from '@/mobile/platform/splash';
 import { runStartupChain } from '@/mobile/startup/startupChain';
 import { norviColors } from '@/theme';
 
@@ -16,8 +14,6 @@ import { NorviAppServices, QueryClientRefBridge, useNorviSessionReactions } from
 import { OfflineBanner } from './OfflineBanner';
 import { StartupErrorScreen, startupErrorMessage } from './StartupErrorScreen';
 import { useNavigatorReadyMarks } from './useNavigatorReadyMarks';
-
-keepSplashVisible();
 
 /** The one query cache of the process. */
 export const queryClient = new QueryClient({

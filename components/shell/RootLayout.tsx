@@ -1,6 +1,3 @@
-// The native cryptography provider is installed before anything else of the shell loads.
-import '@/mobile/platform/installCryptoProvider';
-
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 

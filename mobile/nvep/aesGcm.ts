@@ -3,6 +3,10 @@
 
 import { gcm } from '@noble/ciphers/aes.js';
 
+import type { NodeStyleCipherModule } from '@/mobile/platform/cryptoProvider';
+
+export type { NodeStyleCipherModule };
+
 export const AES_GCM_TAG_BYTES = 16;
 
 /** AES-GCM with a 128-bit tag and no additional data; the sealed form is ciphertext || tag. */
@@ -56,20 +60,6 @@ export const nobleAesGcm: AesGcmProvider = {
     return gcm(key, nonce).decrypt(sealed);
   },
 };
-
-/** The part of a Node-style crypto module (react-native-quick-crypto, node:crypto) used here. */
-export interface NodeStyleCipherModule {
-  createCipheriv(
-    algorithm: string,
-    key: Uint8Array,
-    iv: Uint8Array,
-  ): { update(data: Uint8Array): Uint8Array; final(): Uint8Array; getAuthTag(): Uint8Array };
-  createDecipheriv(
-    algorithm: string,
-    key: Uint8Array,
-    iv: Uint8Array,
-  ): { setAuthTag(tag: Uint8Array): unknown; update(data: Uint8Array): Uint8Array; final(): Uint8Array };
-}
 
 function gcmAlgorithm(key: Uint8Array): string {
   if (key.length !== 16 && key.length !== 24 && key.length !== 32) {

@@ -179,9 +179,11 @@ describe('device platform module', () => {
     jest.isolateModules(() => {
       jest.doMock('react-native-quick-crypto', () => ({ ...nodeCrypto, install }));
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const platform = require('./attachmentCipherPlatform.native') as typeof import('./attachmentCipherPlatform.native');
+      const platform = require('./attachmentCipherPlatform') as typeof import('./attachmentCipherPlatform');
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const provider = require('@/mobile/platform/cryptoProvider') as typeof import('@/mobile/platform/cryptoProvider');
       expect(platform.platformAesGcmProviders().map((p) => p.name)).toEqual(['quick-crypto', 'webcrypto']);
-      platform.installCryptoProvider();
+      provider.installCryptoProvider();
     });
     expect(install).toHaveBeenCalledTimes(1);
   });
@@ -192,8 +194,10 @@ describe('device platform module', () => {
         throw new Error('NitroModules are not available');
       });
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const platform = require('./attachmentCipherPlatform.native') as typeof import('./attachmentCipherPlatform.native');
-      expect(() => platform.installCryptoProvider()).not.toThrow();
+      const platform = require('./attachmentCipherPlatform') as typeof import('./attachmentCipherPlatform');
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const provider = require('@/mobile/platform/cryptoProvider') as typeof import('@/mobile/platform/cryptoProvider');
+      expect(() => provider.installCryptoProvider()).not.toThrow();
       expect(platform.platformAesGcmProviders().map((p) => p.name)).toEqual(['webcrypto']);
     });
   });

@@ -1,12 +1,13 @@
-// Web and Node: the runtime's WebCrypto does AES-GCM natively.
+import { nativeCipherModule } from '@/mobile/platform/cryptoProvider';
 
-import { globalWebCryptoAesGcm, type AesGcmProvider } from './aesGcm';
+import { globalWebCryptoAesGcm, nodeStyleAesGcm, type AesGcmProvider } from './aesGcm';
 
-/** The platform's own AES-GCM implementations, best first. */
+/** The platform's own AES-GCM implementations, best first: native code, then WebCrypto. */
 export function platformAesGcmProviders(): AesGcmProvider[] {
+  const providers: AesGcmProvider[] = [];
+  const native = nativeCipherModule();
+  if (native) providers.push(nodeStyleAesGcm(native, 'quick-crypto'));
   const webCrypto = globalWebCryptoAesGcm();
-  return webCrypto ? [webCrypto] : [];
+  if (webCrypto) providers.push(webCrypto);
+  return providers;
 }
-
-/** The one-time start-up hook of the platform's cryptography provider; the web needs none. */
-export function installCryptoProvider(): void {}

@@ -1,5 +1,3 @@
-// Loading this module installs the foreground presentation handler: the providers import it
-// before their first drawing.
 import { apiRegisterPushToken, apiUnregisterPushToken } from '@/client/api/notifications';
 import { buildSettings } from '@/mobile/config';
 import { devicePushPlatform } from '@/mobile/platform/notifications';
@@ -48,4 +46,7 @@ export const {
   dismissMessagePushNotifications,
 } = pushService;
 
-pushService.installForegroundPresentationHandler();
+/** Installs how pushes show while the app is in front; the entry calls it once before the router. */
+export function installPushPresentation(): void {
+  pushService.installForegroundPresentationHandler();
+}

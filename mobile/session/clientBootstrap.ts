@@ -1,5 +1,3 @@
-// Loaded by the entry before the router, so that the API client is configured before any
-// route, screen or store is set up.
 import { configureApiClient, primeApiBaseUrl, type ApiClientConfig } from '@/client/api/core';
 import { createPollingSignalsProvider } from '@/client/api/signals';
 import { configureTelemetry, getTelemetry } from '@/client/api/telemetry';
@@ -35,13 +33,12 @@ export function norviClientConfig(apiBaseUrl: string): ApiClientConfig {
   };
 }
 
+/** Configures the API client; the entry calls it before the router loads any route or screen. */
 export function initNorviClient(): void {
   const apiBaseUrl = resolveApiBaseUrl();
   primeApiBaseUrl(apiBaseUrl);
   configureApiClient(norviClientConfig(apiBaseUrl));
 }
-
-initNorviClient();
 
 /** Made once and never subscribed to: the tab badges and the signals stream do the polling. */
 export const signalsProvider = createPollingSignalsProvider({

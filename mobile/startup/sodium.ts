@@ -1,6 +1,5 @@
+import { loadPlatformSodium } from '@/mobile/platform/sodium';
 import { configureSodiumLoader, type SodiumLoader } from '@/nvep/sodium';
-
-import { loadPlatformSodium } from './sodiumPlatform';
 
 let installed = false;
 

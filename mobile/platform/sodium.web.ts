@@ -1,4 +1,4 @@
-import type { NvepSodium } from '@/nvep/sodium';
+import type { NvepSodium } from '@/nvep';
 
 /** The browser runs libsodium's WebAssembly build; only its default export is usable. */
 export async function loadPlatformSodium(): Promise<NvepSodium> {

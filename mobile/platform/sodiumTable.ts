@@ -1,4 +1,4 @@
-import type { NvepSodium } from '@/nvep/sodium';
+import type { NvepSodium } from '@/nvep';
 
 export const NATIVE_PWHASH_MISSING_MESSAGE =
   'react-native-libsodium: crypto_pwhash (Argon2id) is unavailable in this native build; ' +

@@ -1,7 +1,19 @@
 // The device: react-native-quick-crypto runs AES-GCM in native code. Pure-JS AES-GCM on
 // Hermes needs seconds for a long voice message, so it is only the last resort.
 
-import { globalWebCryptoAesGcm, nodeStyleAesGcm, type AesGcmProvider, type NodeStyleCipherModule } from './aesGcm';
+/** The part of a Node-style crypto module (react-native-quick-crypto, node:crypto) used here. */
+export interface NodeStyleCipherModule {
+  createCipheriv(
+    algorithm: string,
+    key: Uint8Array,
+    iv: Uint8Array,
+  ): { update(data: Uint8Array): Uint8Array; final(): Uint8Array; getAuthTag(): Uint8Array };
+  createDecipheriv(
+    algorithm: string,
+    key: Uint8Array,
+    iv: Uint8Array,
+  ): { setAuthTag(tag: Uint8Array): unknown; update(data: Uint8Array): Uint8Array; final(): Uint8Array };
+}
 
 type QuickCryptoModule = NodeStyleCipherModule & { install?: () => void };
 
@@ -22,18 +34,13 @@ function loadQuickCrypto(): QuickCryptoModule | null {
   return quickCrypto;
 }
 
-/** The platform's own AES-GCM implementations, best first. */
-export function platformAesGcmProviders(): AesGcmProvider[] {
-  const providers: AesGcmProvider[] = [];
-  const quick = loadQuickCrypto();
-  if (quick) providers.push(nodeStyleAesGcm(quick, 'quick-crypto'));
-  const webCrypto = globalWebCryptoAesGcm();
-  if (webCrypto) providers.push(webCrypto);
-  return providers;
+/** The platform's native AES-GCM module, or null where the build has none. */
+export function nativeCipherModule(): NodeStyleCipherModule | null {
+  return loadQuickCrypto();
 }
 
 /**
- * The one-time start-up hook of the platform's cryptography provider: installs quick-crypto as
+ * The one-time start-up install of the platform's cryptography provider: quick-crypto becomes
  * the global crypto. A build without the native module starts anyway and falls back to JS.
  */
 export function installCryptoProvider(): void {

@@ -1,4 +1,4 @@
-import type { NvepSodium } from '@/nvep/sodium';
+import type { NvepSodium } from '@/nvep';
 
 import { withPasswordHash } from './sodiumTable';
 

@@ -1,0 +1,38 @@
+const calls: string[] = [];
+const record = (name: string) => () => {
+  calls.push(name);
+};
+
+jest.mock('@/mobile/platform/cryptoProvider', () => ({ installCryptoProvider: record('crypto provider') }));
+jest.mock('@/mobile/platform/polyfills', () => ({ installRandomValues: record('random values') }));
+jest.mock('@/mobile/platform/splash', () => ({ keepSplashVisible: record('splash') }));
+jest.mock('@/mobile/push', () => ({ installPushPresentation: record('push presentation') }));
+jest.mock('@/mobile/session/clientBootstrap', () => ({ initNorviClient: record('client') }));
+jest.mock('@/mobile/startup/sodium', () => ({
+  initMobileSodium: () => {
+    calls.push('sodium loader');
+    return Promise.resolve();
+  },
+}));
+jest.mock('expo-router/entry', () => {
+  calls.push('router');
+  return {};
+});
+
+describe('the app entry', () => {
+  it('runs every install once, in order, and loads the router last', () => {
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('./entry');
+    });
+    expect(calls).toEqual([
+      'splash',
+      'random values',
+      'crypto provider',
+      'sodium loader',
+      'client',
+      'push presentation',
+      'router',
+    ]);
+  });
+});

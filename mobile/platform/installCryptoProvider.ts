@@ -1,4 +1,0 @@
-// Side-effect module: importing it runs the platform cryptography provider's one-time install hook.
-import { installCryptoProvider } from '@/mobile/nvep/attachmentCipherPlatform';
-
-installCryptoProvider();
