@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
-import { isNativePushEnabled } from './index';
+import { installPushPresentation, isNativePushEnabled } from './index';
 
 jest.mock('expo-notifications', () => ({
   ...jest.requireActual('expo-notifications'),
@@ -12,8 +12,10 @@ const mockSetNotificationHandler = Notifications.setNotificationHandler as jest.
 >;
 
 describe('the push service module', () => {
-  it('installs its foreground handler once when loaded; with native push off nothing is shown', async () => {
+  it('installs its foreground handler once asked, not when loaded; with native push off nothing is shown', async () => {
     expect(isNativePushEnabled()).toBe(false);
+    expect(mockSetNotificationHandler).not.toHaveBeenCalled();
+    installPushPresentation();
     expect(mockSetNotificationHandler).toHaveBeenCalledTimes(1);
     const handler = mockSetNotificationHandler.mock.calls[0][0];
     const behaviour = await handler?.handleNotification({
