@@ -6,7 +6,7 @@ const record = (name: string) => () => {
 jest.mock('@/mobile/platform/cryptoProvider', () => ({ installCryptoProvider: record('crypto provider') }));
 jest.mock('@/mobile/platform/polyfills', () => ({ installRandomValues: record('random values') }));
 jest.mock('@/mobile/platform/splash', () => ({ keepSplashVisible: record('splash') }));
-jest.mock('@/mobile/push', () => ({ installPushPresentation: record('push presentation') }));
+jest.mock('@/mobile/push', () => ({ installPushService: record('push service') }));
 jest.mock('@/mobile/session/clientBootstrap', () => ({ initNorviClient: record('client') }));
 jest.mock('@/mobile/startup/sodium', () => ({
   initMobileSodium: () => {
@@ -31,7 +31,7 @@ describe('the app entry', () => {
       'crypto provider',
       'sodium loader',
       'client',
-      'push presentation',
+      'push service',
       'router',
     ]);
   });

@@ -2,7 +2,7 @@
 import { installCryptoProvider } from '@/mobile/platform/cryptoProvider';
 import { installRandomValues } from '@/mobile/platform/polyfills';
 import { keepSplashVisible } from '@/mobile/platform/splash';
-import { installPushPresentation } from '@/mobile/push';
+import { installPushService } from '@/mobile/push';
 import { initNorviClient } from '@/mobile/session/clientBootstrap';
 import { initMobileSodium } from '@/mobile/startup/sodium';
 
@@ -16,8 +16,8 @@ installCryptoProvider();
 void initMobileSodium();
 // The API client is configured before any route, screen or store makes a request.
 initNorviClient();
-// Pushes that arrive while the app is in front.
-installPushPresentation();
+// Pushes that arrive while the app is in front, and the push token's sign-out step.
+installPushService();
 
 // The router comes last: it loads the route table, and with it every screen.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -8,7 +8,7 @@ import { useMobileRealtime } from '@/mobile/realtime/useMobileRealtime';
 import { useNavigatorReadyMarks } from './useNavigatorReadyMarks';
 
 export { useMobileRealtime } from '@/mobile/realtime/useMobileRealtime';
-export { useNorviSessionReactions } from '@/mobile/realtime/sessionReactions';
+export { useNorviSessionReactions } from '@/mobile/session/sessionReactions';
 
 /** Publishes the query cache to code outside the screens while the provider tree is mounted. */
 export function QueryClientRefBridge({ client }: { client: QueryClient }) {

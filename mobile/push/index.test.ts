@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
-import { installPushPresentation, isNativePushEnabled } from './index';
+import { installPushService, isNativePushEnabled } from './index';
 
 jest.mock('expo-notifications', () => ({
   ...jest.requireActual('expo-notifications'),
@@ -15,7 +15,8 @@ describe('the push service module', () => {
   it('installs its foreground handler once asked, not when loaded; with native push off nothing is shown', async () => {
     expect(isNativePushEnabled()).toBe(false);
     expect(mockSetNotificationHandler).not.toHaveBeenCalled();
-    installPushPresentation();
+    installPushService();
+    installPushService();
     expect(mockSetNotificationHandler).toHaveBeenCalledTimes(1);
     const handler = mockSetNotificationHandler.mock.calls[0][0];
     const behaviour = await handler?.handleNotification({

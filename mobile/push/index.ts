@@ -3,6 +3,7 @@ import { buildSettings } from '@/mobile/config';
 import { devicePushPlatform } from '@/mobile/platform/notifications';
 import { secureKeyStore } from '@/mobile/platform/secureStore';
 import { handlePushNotificationData, openMessageFromPush } from '@/mobile/realtime';
+import { registerSignOutStep } from '@/mobile/session/signOut';
 
 import { createPushService } from './pushService';
 
@@ -46,7 +47,15 @@ export const {
   dismissMessagePushNotifications,
 } = pushService;
 
-/** Installs how pushes show while the app is in front; the entry calls it once before the router. */
-export function installPushPresentation(): void {
+let installed = false;
+
+/**
+ * Once per process, from the entry before the router: the foreground presentation handler, and the
+ * token removal as the first step of every sign-out, while the token set can still authorise it.
+ */
+export function installPushService(): void {
+  if (installed) return;
+  installed = true;
   pushService.installForegroundPresentationHandler();
+  registerSignOutStep({ name: 'push-token', beforeServerLogout: true, run: () => unregisterPushTokenFromServer() });
 }

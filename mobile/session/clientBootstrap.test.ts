@@ -2,6 +2,10 @@ import { authGetJson, configureApiClient, getApiClientConfig, apiUrl } from '@/c
 import { configureTelemetry } from '@/client/api/telemetry';
 import { markRootNavigatorReady, setRouteReplacerForTests } from '@/mobile/platform/navigation';
 import { secureKeyStore } from '@/mobile/platform/secureStore';
+import { QueryClient } from '@tanstack/react-query';
+
+import { messagingKeys } from '@/mobile/queryKeys';
+import { clearQueryClientRef, setQueryClientRef } from '@/mobile/realtime/queryClientRef';
 import { createFakeTransport, jsonReply } from '@/test';
 
 import { API_BASE_URL_MISSING_MESSAGE, initNorviClient, norviClientConfig, resolveApiBaseUrl } from './clientBootstrap';
@@ -39,10 +43,13 @@ describe('the client configuration', () => {
     expect(apiUrl('/api/auth/me')).toBe('https://api.norvi.ru/api/auth/me');
   });
 
-  it('after a final 401 reads signed out before the sign-in route replaces the current one', async () => {
-    const seen: [string, boolean][] = [];
+  it('after a final 401 reads signed out and drops the cache before the sign-in route replaces the current one', async () => {
+    const cache = new QueryClient();
+    cache.setQueryData(messagingKeys.conversations, { items: ['cached'] });
+    setQueryClientRef(cache);
+    const seen: [string, boolean, unknown][] = [];
     setRouteReplacerForTests((href) => {
-      seen.push([String(href), useSessionStore.getState().isAuthenticated]);
+      seen.push([String(href), useSessionStore.getState().isAuthenticated, cache.getQueryData(messagingKeys.conversations)]);
     });
     markRootNavigatorReady();
     await secureKeyStore.setItem('norvi_access_token', 'a');
@@ -54,8 +61,9 @@ describe('the client configuration', () => {
     const transport = createFakeTransport().reply(jsonReply({ error: 'Нет доступа' }, 401));
     configureApiClient({ ...norviClientConfig('https://api.norvi.test'), fetchImpl: transport.fetch });
     await expect(authGetJson('/api/auth/feed')).rejects.toMatchObject({ status: 401 });
-    expect(seen).toEqual([['/(auth)/login', false]]);
+    expect(seen).toEqual([['/(auth)/login', false, undefined]]);
     expect(useSessionStore.getState()).toMatchObject({ me: null, pendingProfileSetup: false });
+    clearQueryClientRef();
   });
 
   it('a 426 changes only the route', async () => {

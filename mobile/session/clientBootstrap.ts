@@ -5,6 +5,7 @@ import { buildSettings, DEFAULT_APP_VERSION } from '@/mobile/config';
 import { replaceRoute } from '@/mobile/platform/navigation';
 
 import { mobileSessionStore } from './sessionStore';
+import { runSignOutSteps } from './signOut';
 import { signedOutState, useSessionStore } from './useSessionStore';
 
 export { configureTelemetry, getTelemetry };
@@ -26,6 +27,8 @@ export function norviClientConfig(apiBaseUrl: string): ApiClientConfig {
     onUnauthorized: () => {
       // The store reads signed out before the sign-in route replaces the current one.
       useSessionStore.setState(signedOutState);
+      // The session ended: its cached data goes with it (the cache is dropped before the route changes).
+      void runSignOutSteps('sign-out');
       replaceRoute('/(auth)/login');
     },
     onUpgradeRequired: () => replaceRoute('/upgrade-required'),

@@ -2,7 +2,7 @@ import { configureApiClient } from '@/client/api/core';
 import { secureKeyStore } from '@/mobile/platform/secureStore';
 import { NVEP_PROFILE_KEY_PREFIX } from '@/mobile/nvep/keyStorage';
 import { useNvepStore } from '@/mobile/nvep/store';
-import { PUSH_TOKEN_STORAGE_KEY } from '@/mobile/push';
+import { installPushService, PUSH_TOKEN_STORAGE_KEY } from '@/mobile/push';
 import { jsonReply } from '@/test/fakeTransport';
 import { setupTestClient, type TestClient } from '@/test/testClient';
 
@@ -23,6 +23,9 @@ const me = { userUuid: 'U-1', username: 'ivan', displayName: 'Иван' };
 const profileKey = `${NVEP_PROFILE_KEY_PREFIX}u-1`;
 
 let client: TestClient;
+
+// As at start-up: the push service puts its token removal first among the sign-out steps.
+installPushService();
 
 beforeEach(async () => {
   client = setupTestClient();

@@ -5,12 +5,8 @@ import { callContext } from '@/client/api/replies';
 import { isApiRequestError } from '@/client/api/errors';
 import { parseMePayload, type MePayload } from '@/client/contracts/auth';
 
-import { mobileNvepKeyStorage } from '@/mobile/nvep/keyStorage';
-import { useNvepStore } from '@/mobile/nvep/store';
-import { unregisterPushTokenFromServer } from '@/mobile/push';
-
-import { apiLogout } from './accountApi';
 import { mobileSessionStore } from './sessionStore';
+import { signOut } from './signOut';
 
 export const SERVER_UNREACHABLE_MESSAGE = 'Не удалось связаться с сервером. Проверьте подключение к интернету.';
 
@@ -77,21 +73,6 @@ export const useSessionStore = create<SessionState>()((set, get) => ({
   },
 
   async logout(wipeKeys = false) {
-    // The push token goes first, while the token set can still authorise its removal.
-    try {
-      await unregisterPushTokenFromServer();
-    } catch {
-      // Best effort: the local sign-out follows.
-    }
-    try {
-      await apiLogout();
-    } catch {
-      // The local sign-out follows whatever the server said.
-    }
-    const userUuid = get().me?.userUuid?.trim().toLowerCase() ?? '';
-    if (wipeKeys && userUuid !== '') await mobileNvepKeyStorage.clearProfile(userUuid);
-    await mobileSessionStore.clearSession(false);
-    useNvepStore.getState().clearRuntimeState();
-    set(signedOutState);
+    await signOut({ wipeKeys, userUuid: get().me?.userUuid ?? '', markSignedOut: () => set(signedOutState) });
   },
 }));

@@ -1,14 +1,13 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { createReachabilityFeed } from '@/mobile/platform/netinfo';
-import { signedOutState, useSessionStore } from '@/mobile/session/useSessionStore';
-
 import {
   createSessionReactionsMemory,
   useNorviSessionReactions,
   type ProtocolStoreView,
   type SessionReactionsDeps,
 } from './sessionReactions';
+import { signedOutState, useSessionStore } from './useSessionStore';
 
 const USER_A = '0B6F3D1E-0000-4000-8000-00000000000A';
 const USER_B = '0b6f3d1e-0000-4000-8000-00000000000b';
@@ -39,6 +38,7 @@ function createDeps({ pushEnabled = true } = {}) {
     },
     subscribeReachability: reachability.subscribe,
     memory: createSessionReactionsMemory(),
+    endPreviousUser: jest.fn(async () => []),
   };
   const appState = (state: string) => act(() => appStateListeners.forEach((listener) => listener(state)));
   const network = (isConnected: boolean | null) =>
@@ -75,8 +75,18 @@ describe('user change', () => {
     signOut();
     signIn(USER_B);
     expect(protocolState.clearRuntimeState).toHaveBeenCalledTimes(1);
+    expect(deps.endPreviousUser).toHaveBeenCalledTimes(1);
     expect(protocolState.bootstrap).toHaveBeenCalledWith(USER_B);
     expect(deps.memory.ownerLastSeen()).toBe(USER_B);
+  });
+
+  it('a failing clean-up of the previous user still lets the bootstrap start', () => {
+    const { deps, protocolState } = createDeps();
+    (deps.endPreviousUser as jest.Mock).mockRejectedValue(new Error('step'));
+    signIn(USER_A);
+    mount(deps);
+    signIn(USER_B);
+    expect(protocolState.bootstrap).toHaveBeenCalledWith(USER_B);
   });
 
   it('a sign-in as the owner last seen, in another letter case, starts nothing', () => {
@@ -87,6 +97,7 @@ describe('user change', () => {
     signIn(` ${USER_A.toLowerCase()} `);
     expect(protocolState.clearRuntimeState).not.toHaveBeenCalled();
     expect(protocolState.bootstrap).not.toHaveBeenCalled();
+    expect(deps.endPreviousUser).not.toHaveBeenCalled();
   });
 
   it('the first sign-in after a signed-out start only records the owner', () => {
@@ -94,6 +105,7 @@ describe('user change', () => {
     mount(deps);
     signIn(USER_B);
     expect(protocolState.clearRuntimeState).not.toHaveBeenCalled();
+    expect(deps.endPreviousUser).not.toHaveBeenCalled();
     expect(deps.memory.ownerLastSeen()).toBe(USER_B);
   });
 

@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import { AppState } from 'react-native';
 
 import {
   handleColdStartPushNavigation,
@@ -9,8 +8,11 @@ import {
   unregisterPushTokenFromServer,
 } from '@/mobile/push';
 import { useNvepStore } from '@/mobile/nvep/store';
+import { subscribeAppState, type SubscribeAppState } from '@/mobile/platform/appState';
 import { subscribeReachability, type SubscribeReachability } from '@/mobile/platform/netinfo';
-import { useSessionStore } from '@/mobile/session/useSessionStore';
+
+import { runSignOutSteps } from './signOut';
+import { useSessionStore } from './useSessionStore';
 
 /** What the reactions use of the protocol store. */
 export type ProtocolStoreView = {
@@ -55,14 +57,11 @@ export function createSessionReactionsMemory(): SessionReactionsMemory {
 export type SessionReactionsDeps = {
   protocol: () => ProtocolStoreView;
   push: PushReactionsView;
-  subscribeAppState: (listener: (state: string) => void) => () => void;
+  subscribeAppState: SubscribeAppState;
   subscribeReachability: SubscribeReachability;
   memory: SessionReactionsMemory;
-};
-
-const subscribeAppState = (listener: (state: string) => void): (() => void) => {
-  const subscription = AppState.addEventListener('change', listener);
-  return () => subscription.remove();
+  /** What the previous user left on the device goes (the query cache, the registered steps). */
+  endPreviousUser(): Promise<unknown>;
 };
 
 export const defaultSessionReactionsDeps: SessionReactionsDeps = {
@@ -77,6 +76,7 @@ export const defaultSessionReactionsDeps: SessionReactionsDeps = {
   subscribeAppState,
   subscribeReachability,
   memory: createSessionReactionsMemory(),
+  endPreviousUser: () => runSignOutSteps('user-change'),
 };
 
 /**
@@ -115,10 +115,11 @@ export function useNorviSessionReactions(isReady: boolean, deps: SessionReaction
     if (last !== null && last !== owner) {
       const store = protocol();
       store.clearRuntimeState();
+      ignoreFailure(deps.endPreviousUser);
       ignoreFailure(() => protocol().bootstrap(userUuid));
     }
     memory.recordOwner(owner);
-  }, [isReady, isAuthenticated, userUuid, memory, protocol]);
+  }, [isReady, isAuthenticated, userUuid, memory, protocol, deps]);
 
   // A pending key step is retried when the app or the network comes back.
   useEffect(() => {
