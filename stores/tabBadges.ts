@@ -1,26 +1,19 @@
 import { useNavigation } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState } from 'react-native';
 
 import { apiMessagingUnreadCount } from '@/client/api/messaging';
 import { apiNotificationsUnreadCount } from '@/client/api/notifications';
+import { subscribeTabBadgesRefresh } from '@/mobile/badges/refreshRequests';
+import { subscribeAppActive } from '@/mobile/platform/appState';
 import { useSessionStore } from '@/mobile/session/useSessionStore';
+
+export { requestTabBadgesRefresh, tabBadgesRefreshListeners } from '@/mobile/badges/refreshRequests';
 
 export type TabBadges = { feedHasNew: boolean; notificationsUnread: number; messagesUnread: number };
 
 export const emptyTabBadges: TabBadges = Object.freeze({ feedHasNew: false, notificationsUnread: 0, messagesUnread: 0 });
 
 export const TAB_BADGES_POLL_MS = 120000;
-
-type Refresh = () => void;
-
-/** The refresh function of every live badge state. */
-export const tabBadgesRefreshListeners = new Set<Refresh>();
-
-/** Asks every live badge state to read its counts again, without waiting. */
-export function requestTabBadgesRefresh(): void {
-  for (const refresh of Array.from(tabBadgesRefreshListeners)) refresh();
-}
 
 type CountResults = [PromiseSettledResult<number>, PromiseSettledResult<number>];
 
@@ -71,12 +64,8 @@ export function useTabBadges(): TabBadges {
   }, [isAuthenticated]);
 
   useEffect(() => {
-    tabBadgesRefreshListeners.add(refresh);
-    if (!isAuthenticated) {
-      return () => {
-        tabBadgesRefreshListeners.delete(refresh);
-      };
-    }
+    const stopRequests = subscribeTabBadgesRefresh(refresh);
+    if (!isAuthenticated) return stopRequests;
     refresh();
     // The read just made covers the focus the screen already has: the focus event that merely
     // reports it is skipped, and only a focus that follows a blur reads again.
@@ -92,13 +81,11 @@ export function useTabBadges(): TabBadges {
       readCoversFocus = false;
     });
     const timer = setInterval(refresh, TAB_BADGES_POLL_MS);
-    const appState = AppState.addEventListener('change', (state) => {
-      if (state === 'active') refresh();
-    });
+    const stopAppState = subscribeAppActive(refresh);
     return () => {
-      tabBadgesRefreshListeners.delete(refresh);
+      stopRequests();
       clearInterval(timer);
-      appState.remove();
+      stopAppState();
       offFocus();
       offBlur();
     };

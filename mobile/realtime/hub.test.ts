@@ -1,6 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 
-import { tabBadgesRefreshListeners } from '@/stores/tabBadges';
+import { tabBadgesRefreshListeners } from '@/mobile/badges/refreshRequests';
 
 import {
   handleMessageRealtime,

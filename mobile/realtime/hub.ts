@@ -1,7 +1,8 @@
 import type { QueryKey } from '@tanstack/react-query';
 
 import { asRecord } from '@/client/contracts/readers';
-import { requestTabBadgesRefresh } from '@/stores/tabBadges';
+import { requestTabBadgesRefresh } from '@/mobile/badges/refreshRequests';
+import { messagingKeys, notificationKeys } from '@/mobile/queryKeys';
 
 import { getQueryClientRef } from './queryClientRef';
 
@@ -48,14 +49,14 @@ function invalidate(queryKey: QueryKey): void {
 export function handleMessageRealtime(conversationUuid?: string | null): void {
   requestTabBadgesRefresh();
   const id = typeof conversationUuid === 'string' && conversationUuid !== '' ? conversationUuid : null;
-  invalidate(['conversations']);
-  if (id !== null) invalidate(['messages', id]);
+  invalidate(messagingKeys.conversations);
+  if (id !== null) invalidate(messagingKeys.conversation(id));
   if (id !== null) callEach(messageListeners, id);
 }
 
 export function handleNotificationRealtime(): void {
   requestTabBadgesRefresh();
-  invalidate(['notifications']);
+  invalidate(notificationKeys.all);
   callEach(notificationListeners);
 }
 

@@ -2,6 +2,7 @@ import { apiGetConversations } from '@/client/api/messaging';
 import type { ConversationSummary, ConversationsPage } from '@/client/contracts/messaging';
 import { asRecord } from '@/client/contracts/readers';
 import { messageThreadCache, messageThreadDecryptCache } from '@/mobile/nvep/threadCache';
+import { messagingKeys } from '@/mobile/queryKeys';
 import { useSessionStore } from '@/mobile/session/useSessionStore';
 import { dmConversationUuid } from '@/nvep/ids';
 
@@ -71,7 +72,7 @@ async function findCachedConversation(conversationUuid: string): Promise<Convers
   const client = getQueryClientRef();
   if (!client) return null;
   const page = await client.fetchQuery<ConversationsPage>({
-    queryKey: ['conversations'],
+    queryKey: messagingKeys.conversations,
     queryFn: () => apiGetConversations(),
     staleTime: CONVERSATIONS_FRESH_MS,
   });
