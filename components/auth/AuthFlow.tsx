@@ -3,16 +3,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { isTwoFactorChallenge } from '@/client/contracts/auth';
-import { useNvepStore } from '@/mobile/nvep/store';
-import {
-  apiCancelRegistration,
-  apiLogin,
-  apiRegister,
-  apiVerifyRegistration,
-  saveLoginResponse,
-} from '@/mobile/session/accountApi';
-import { mobileSessionStore } from '@/mobile/session/sessionStore';
-import { useSessionStore } from '@/mobile/session/useSessionStore';
+import { apiCancelRegistration, apiLogin, apiRegister, apiVerifyRegistration } from '@/mobile/session/accountApi';
+import { completeSignIn, type SignInRoute } from '@/mobile/session/completeSignIn';
+
 import { AuthField } from './AuthField';
 import { AuthFooterLinks } from './AuthFooterLinks';
 import { AuthLogo } from './AuthLogo';
@@ -25,38 +18,6 @@ import { failureMessage } from './errorText';
 export type AuthMode = 'login' | 'register' | 'verify';
 
 const ORDER: Record<AuthMode, number> = { login: 0, register: 1, verify: 2 };
-
-export const PROFILE_NOT_LOADED_MESSAGE = 'Не удалось загрузить профиль. Попробуйте войти ещё раз.';
-
-type FinishOptions = { requiresProfile: boolean; password: string; registration?: boolean };
-
-/**
- * After a reply with tokens: pending-profile flag, session, the key step, then the next route.
- * The key step runs before the route changes so the first screen sees the resulting status.
- */
-export async function finishAuth(
-  { requiresProfile, password, registration = false }: FinishOptions,
-  replaceRoute: (href: '/(auth)/complete-profile' | '/(tabs)/feed') => void,
-): Promise<void> {
-  if (requiresProfile) await mobileSessionStore.setPendingProfileSetup(true);
-  await useSessionStore.getState().bootstrap();
-  const session = useSessionStore.getState();
-  // Tokens were stored but the own profile could not be read: entering the tabs now would
-  // show a signed-out app, so stay here and let the user try again.
-  if (!session.isAuthenticated || session.me === null) throw new Error(PROFILE_NOT_LOADED_MESSAGE);
-  const userUuid = session.me.userUuid;
-  if (userUuid) {
-    const nvep = useNvepStore.getState();
-    if (password !== '' && registration) {
-      await nvep.provisionKeysAtRegistration(userUuid, password).catch(() => undefined);
-    } else if (password !== '') {
-      await nvep.restoreWithAccountPassword(userUuid, password).catch(() => undefined);
-    } else {
-      await nvep.bootstrap(userUuid);
-    }
-  }
-  replaceRoute(requiresProfile ? '/(auth)/complete-profile' : '/(tabs)/feed');
-}
 
 export function AuthFlow({ initialMode = 'login' }: { initialMode?: AuthMode }) {
   const router = useRouter();
@@ -132,7 +93,7 @@ export function AuthFlow({ initialMode = 'login' }: { initialMode?: AuthMode }) 
     }, AUTH_PANEL_EXIT_MS);
   };
 
-  const replaceRoute = (href: '/(auth)/complete-profile' | '/(tabs)/feed') => router.replace(href);
+  const replaceRoute = (href: SignInRoute) => router.replace(href);
 
   const submit = async () => {
     setError(null);
@@ -161,12 +122,10 @@ export function AuthFlow({ initialMode = 'login' }: { initialMode?: AuthMode }) 
         }
         setTwoFactorShown(false);
         setTwoFactorCode('');
-        await saveLoginResponse(mobileSessionStore, reply);
-        await finishAuth({ requiresProfile: reply.requiresProfileCompletion === true, password }, replaceRoute);
+        await completeSignIn({ tokens: reply, password }, replaceRoute);
       } else if (mode === 'verify') {
         const reply = await apiVerifyRegistration({ verificationToken, code: verificationCode.trim() });
-        await saveLoginResponse(mobileSessionStore, reply);
-        await finishAuth({ requiresProfile: true, password, registration: true }, replaceRoute);
+        await completeSignIn({ tokens: reply, password, registration: true }, replaceRoute);
       } else {
         const reply = await apiRegister(email.trim(), password);
         holdToken(reply.verificationToken);
