@@ -1,4 +1,4 @@
-// The file handle the app works with, and its in-memory twin for tests. No native import here.
+// The file contract the app works with, and its in-memory twin for tests. No native import here.
 
 export type NativeUploadOptions = {
   httpMethod?: 'POST' | 'PUT' | 'PATCH';
@@ -19,7 +19,7 @@ export interface NativeFileHandle {
   bytesSync?(): Uint8Array;
   arrayBuffer?(): Promise<ArrayBuffer>;
   write?(content: Uint8Array): void;
-  /** Sends the file from disk; rejects only when the transfer itself fails. */
+  /** Sends the file as a multipart request; rejects only when the transfer itself fails. */
   upload?(url: string, options: NativeUploadOptions): Promise<NativeUploadResult>;
 }
 
@@ -27,20 +27,47 @@ export interface FileSystemAdapter {
   open(uri: string): NativeFileHandle;
   /** Size in bytes; none when the file is missing or its size cannot be read. */
   sizeOf(uri: string): number | null;
+  /** A fresh empty file in the app's cache directory (one of that name is replaced). */
   createCacheFile(name: string): NativeFileHandle & { uri: string };
+  /** All bytes of a file; a failure rejects with `FILE_READ_FAILED_MESSAGE`. */
+  readBytes(uri: string): Promise<Uint8Array>;
+  /** Replaces the cache file of that name with the bytes, written in one call; gives its uri. */
+  writeCacheFile(name: string, bytes: Uint8Array): string;
+  /** Deletes a file; a missing one is no failure. */
+  deleteFile(uri: string): void;
+  /** Deletes the cache files whose names start with the prefix; gives how many went. */
+  deleteCacheFilesWithPrefix(prefix: string): number;
+  /** A uri an image view or an audio player can load the file from. */
+  displayUri(uri: string): string;
 }
 
 export const INVALID_FILE_NAME_MESSAGE = 'Некорректное имя файла.';
+export const FILE_READ_FAILED_MESSAGE = 'Не удалось прочитать файл.';
+export const FILE_DELETE_FAILED_MESSAGE = 'Не удалось удалить файл.';
+export const FILE_UPLOAD_NETWORK_MESSAGE = 'Не удалось отправить файл: нет связи с сервером.';
 
 /**
  * Cache file names are built from ids that come from the server; one that is not a plain
  * name could reach outside the cache directory.
  */
 export function assertPlainFileName(name: string): string {
-  if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
+  if (typeof name !== 'string' || name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
     throw new Error(INVALID_FILE_NAME_MESSAGE);
   }
   return name;
+}
+
+/** A prefix for deleting by name must itself be plain and non-empty, or it could match everything. */
+export function assertPlainNamePrefix(prefix: string): string {
+  if (typeof prefix !== 'string' || prefix === '' || /[/\\\0]/.test(prefix)) throw new Error(INVALID_FILE_NAME_MESSAGE);
+  return prefix;
+}
+
+/** A failure with the user's text that keeps the platform's own error as its cause. */
+export function fileFailure(error: unknown, message: string): Error {
+  const failure = new Error(message);
+  (failure as Error & { cause?: unknown }).cause = error;
+  return failure;
 }
 
 export type RecordedUpload = { uri: string; url: string; options: NativeUploadOptions; bytes: Uint8Array };
@@ -56,7 +83,7 @@ export interface MemoryFileSystem extends FileSystemAdapter {
   onUpload: UploadResponder;
 }
 
-const CACHE_PREFIX = 'memory:///cache/';
+export const MEMORY_CACHE_PREFIX = 'memory:///cache/';
 
 export function createMemoryFileSystem(): MemoryFileSystem {
   const files = new Map<string, Uint8Array>();
@@ -68,6 +95,7 @@ export function createMemoryFileSystem(): MemoryFileSystem {
     if (!bytes) throw new Error(`No such file: ${uri}`);
     return bytes;
   };
+  const cacheUri = (name: string) => `${MEMORY_CACHE_PREFIX}${assertPlainFileName(name)}`;
 
   const fs: MemoryFileSystem = {
     files,
@@ -98,10 +126,38 @@ export function createMemoryFileSystem(): MemoryFileSystem {
       return files.get(uri)?.length ?? null;
     },
     createCacheFile(name) {
-      const uri = `${CACHE_PREFIX}${assertPlainFileName(name)}`;
+      const uri = cacheUri(name);
       files.set(uri, new Uint8Array(0));
+      sizes.delete(uri);
       return { ...fs.open(uri), uri };
     },
+    async readBytes(uri) {
+      const bytes = files.get(uri);
+      if (!bytes) throw new Error(FILE_READ_FAILED_MESSAGE);
+      return bytes;
+    },
+    writeCacheFile(name, bytes) {
+      const uri = cacheUri(name);
+      files.set(uri, new Uint8Array(bytes));
+      sizes.delete(uri);
+      return uri;
+    },
+    deleteFile(uri) {
+      files.delete(uri);
+      sizes.delete(uri);
+    },
+    deleteCacheFilesWithPrefix(prefix) {
+      const start = `${MEMORY_CACHE_PREFIX}${assertPlainNamePrefix(prefix)}`;
+      let count = 0;
+      for (const uri of [...files.keys()]) {
+        if (uri.startsWith(start)) {
+          fs.deleteFile(uri);
+          count += 1;
+        }
+      }
+      return count;
+    },
+    displayUri: (uri) => uri,
   };
   return fs;
 }

@@ -1,4 +1,4 @@
-import { clientHeaderValue, refreshSessionIfPossible } from '@/client/api/core';
+import { clientHeaderValue } from '@/client/api/core';
 import { ApiRequestError, isApiRequestError } from '@/client/api/errors';
 import { encodePathSegment } from '@/client/api/query';
 import { callContext } from '@/client/api/replies';
@@ -8,7 +8,7 @@ import { buildSettings, DEFAULT_APP_VERSION } from '@/mobile/config';
 import { deviceFileSystem, type FileSystemAdapter } from '@/mobile/platform/files';
 import { deviceImageCompressor, type ImageCompressor } from '@/mobile/platform/imageManipulator';
 
-import { coreErrorText, isSuccessStatus, sendMultipartOnce, type UploadReply } from './multipart';
+import { coreErrorText, isSuccessStatus, sendAuthorisedUpload } from './multipart';
 
 export const AVATAR_MAX_BYTES = 2097152;
 export const AVATAR_ACCEPTED_TYPES = ['image/jpeg', 'image/png', 'image/webp'] as const;
@@ -107,10 +107,7 @@ function avatarClientHeader(identity: { platform: string; appVersion: string }):
  */
 async function uploadAvatarFile(path: string, prepared: PreparedAvatarFile, deps: AvatarUploadDeps): Promise<string> {
   const request = { path, file: deps.files.open(prepared.uri), fieldName: 'file', mimeType: prepared.type };
-  let reply: UploadReply = await sendMultipartOnce(request, avatarClientHeader);
-  if (reply.status === 401 && (await refreshSessionIfPossible())) {
-    reply = await sendMultipartOnce(request, avatarClientHeader);
-  }
+  const reply = await sendAuthorisedUpload(request, { clientHeader: avatarClientHeader, refreshWhenTokenMissing: false });
   if (!isSuccessStatus(reply.status)) throw new ApiRequestError(reply.status, await coreErrorText(reply));
   return reply.body;
 }

@@ -92,30 +92,48 @@ function parseJsonOrEmpty(body: string): unknown {
   }
 }
 
-async function uploadOnce(request: MultipartUploadRequest): Promise<unknown> {
-  const reply = await sendMultipartOnce(request, clientHeaderValue);
-  if (!isSuccessStatus(reply.status)) {
-    throw new ApiRequestError(reply.status, uploadErrorText(reply.status, reply.body));
-  }
-  return parseJsonOrEmpty(reply.body);
-}
+export type AuthorisedUploadOptions = {
+  clientHeader: (identity: { platform: string; appVersion: string }) => string;
+  /** Whether a missing token is refreshed too, or fails at once. */
+  refreshWhenTokenMissing: boolean;
+};
 
 function isUnauthorized(error: unknown): boolean {
   return isApiRequestError(error) && error.status === 401;
 }
 
 /**
+ * The one authorised upload: sends once; after a 401 reply (and, when asked, a missing token)
+ * runs the request core's shared refresh and, when it gives a token, sends once more. The
+ * second outcome stands, whatever it is. Unlike the request core it never clears the session
+ * or opens the sign-in route itself.
+ */
+export async function sendAuthorisedUpload(
+  request: MultipartUploadRequest,
+  options: AuthorisedUploadOptions,
+): Promise<UploadReply> {
+  let reply: UploadReply;
+  try {
+    reply = await sendMultipartOnce(request, options.clientHeader);
+  } catch (error) {
+    if (!options.refreshWhenTokenMissing || !isUnauthorized(error)) throw error;
+    if (!(await refreshSessionIfPossible())) throw error;
+    return sendMultipartOnce(request, options.clientHeader);
+  }
+  if (reply.status === 401 && (await refreshSessionIfPossible())) {
+    return sendMultipartOnce(request, options.clientHeader);
+  }
+  return reply;
+}
+
+/**
  * Authenticated multipart upload of one local file: the parsed JSON of a 2xx reply (an empty
- * object when it is not JSON). After a 401, the missing token included, the session is
- * refreshed once (shared with every request waiting on it) and the upload is sent once more.
- * Unlike the request core it never clears the session or opens the sign-in route itself.
+ * object when it is not JSON). A 401, the missing token included, is refreshed once.
  */
 export async function uploadMultipartFile(request: MultipartUploadRequest): Promise<unknown> {
-  try {
-    return await uploadOnce(request);
-  } catch (error) {
-    if (!isUnauthorized(error)) throw error;
-    if (!(await refreshSessionIfPossible())) throw error;
-    return uploadOnce(request);
+  const reply = await sendAuthorisedUpload(request, { clientHeader: clientHeaderValue, refreshWhenTokenMissing: true });
+  if (!isSuccessStatus(reply.status)) {
+    throw new ApiRequestError(reply.status, uploadErrorText(reply.status, reply.body));
   }
+  return parseJsonOrEmpty(reply.body);
 }
