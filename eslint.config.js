@@ -69,8 +69,7 @@ const layerZones = [
     message: 'The API client knows nothing of the app around it.',
   },
   {
-    // theme/palette.ts still builds image URLs with the client's helper until they move out.
-    target: './theme/!(palette).ts',
+    target: './theme',
     from: ['./app', './client', './components', './mobile', './nvep', './stores'],
     message: 'The theme is plain values and imports no other app folder.',
   },

@@ -1,5 +1,3 @@
-import { apiUrl } from '@/client/api/core';
-
 /** The one palette of the app; dark only, never follows the system setting. */
 export const NORVI_THEME_TOKENS = {
   bg: '#0c0c0c',
@@ -103,13 +101,4 @@ export function resolveDefaultAvatarColorId(_seed: string): string {
 
 export function resolveDefaultAvatarColor(_seed: string): string {
   return NORVI_DEFAULT_AVATAR_COLOR;
-}
-
-/** Image URLs carry no authentication: the loader gets the URL alone. */
-export function avatarImageUrl(avatarUuid: string): string {
-  return apiUrl(`/api/auth/avatar/${encodeURIComponent(avatarUuid.trim())}`);
-}
-
-export function postImageUrl(imageUuid: string): string {
-  return apiUrl(`/api/auth/posts/images/${encodeURIComponent(imageUuid.trim())}`);
 }

@@ -1,7 +1,5 @@
-import { setupTestClient } from '@/test/testClient';
 import {
   NORVI_THEME_TOKENS,
-  avatarImageUrl,
   communityInitials,
   coverColorIdToColor,
   formatAtHandle,
@@ -10,7 +8,6 @@ import {
   norviMessages,
   norviTabBarHiddenStyle,
   norviTabBarStyle,
-  postImageUrl,
   profileDisplayName,
   profileInitials,
 } from './index';
@@ -87,13 +84,5 @@ describe('tab bar styles', () => {
   });
   it('hides the bar without taking room', () => {
     expect(norviTabBarHiddenStyle(0)).toMatchObject({ height: 49, opacity: 0, position: 'absolute', pointerEvents: 'none' });
-  });
-});
-
-describe('image URLs', () => {
-  it('trims and encodes the id under the API base', () => {
-    setupTestClient({ apiBaseUrl: 'https://api.example/' });
-    expect(avatarImageUrl('  a b  ')).toBe('https://api.example/api/auth/avatar/a%20b');
-    expect(postImageUrl('x/y')).toBe('https://api.example/api/auth/posts/images/x%2Fy');
   });
 });

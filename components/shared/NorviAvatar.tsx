@@ -3,13 +3,8 @@ import { Link, type Href } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import {
-  avatarImageUrl,
-  communityInitials,
-  NORVI_PRESSED_OPACITY,
-  profileInitials,
-  resolveDefaultAvatarColor,
-} from '@/theme/palette';
+import { avatarImageUrl } from '@/client';
+import { communityInitials, NORVI_PRESSED_OPACITY, profileInitials, resolveDefaultAvatarColor } from '@/theme/palette';
 import { norviColors } from '@/theme/metrics';
 
 export type NorviAvatarProps = {
@@ -29,8 +24,10 @@ export function avatarInitialsFontSize(size: number): number {
   return Math.max(12, Math.round(size * 0.36));
 }
 
-export function avatarUrlWithVersion(avatarUuid: string, cacheVersion: number): string {
+/** No URL for an id that cannot name an image: the initials show instead. */
+export function avatarUrlWithVersion(avatarUuid: string, cacheVersion: number): string | null {
   const url = avatarImageUrl(avatarUuid);
+  if (url === null) return null;
   return cacheVersion > 0 ? `${url}?v=${cacheVersion}` : url;
 }
 

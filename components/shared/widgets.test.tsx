@@ -16,8 +16,12 @@ beforeAll(() => {
 });
 
 describe('NorviAvatar', () => {
-  it('draws the initials when the avatar id is blank', () => {
-    render(<NorviAvatar avatarUuid="   " displayName="Иван" username="ivan" />);
+  it.each([
+    ['blank', '   '],
+    ['"..", which names no image', ' .. '],
+    ['".", which names no image', '.'],
+  ])('draws the initials when the avatar id is %s', (_label, avatarUuid) => {
+    render(<NorviAvatar avatarUuid={avatarUuid} displayName="Иван" username="ivan" />);
     expect(screen.getByTestId('avatar-initials')).toBeTruthy();
     expect(screen.getByText('ИВ')).toBeTruthy();
     expect(screen.queryByTestId('avatar-image')).toBeNull();
