@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
-
-export default function Screen() {
-  return <PlaceholderScreen title="Лента" />;
-}
+export { FeedScreen as default } from '@/components/feed';

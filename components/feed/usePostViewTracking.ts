@@ -1,0 +1,78 @@
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { InteractionManager } from 'react-native';
+
+import { apiRecordPostView } from '@/client';
+import type { FeedPost } from '@/client/contracts';
+import { useSessionStore } from '@/mobile/session/useSessionStore';
+import { kvStore } from '@/mobile/storage/kvStore';
+import { createViewedPostRecords } from './viewedPosts';
+import { ViewTrackingState, type ViewabilityList, type ViewabilityPair, type ViewsCountListener } from './viewTracking';
+
+/** The viewed sets of every user, shared by all trackers of the process. */
+const viewedPostRecords = createViewedPostRecords(kvStore);
+
+export type PostViewTracking = {
+  viewsCountFor(post: Pick<FeedPost, 'postUuid' | 'viewCount'>): number;
+  viewabilityConfigCallbackPairs: ViewabilityPair[];
+  listRef: { current: ViewabilityList | null };
+  refreshViewability(): () => void;
+};
+
+/** Has the list work out its visible items again once interactions and one frame have passed. */
+export function refreshListViewability(listRef: { current: ViewabilityList | null }): () => void {
+  let frame: number | null = null;
+  let cancelled = false;
+  const task = InteractionManager.runAfterInteractions(() => {
+    if (cancelled) return;
+    frame = requestAnimationFrame(() => {
+      frame = null;
+      const list = listRef.current;
+      if (!list) return;
+      try {
+        list.recordInteraction();
+        list.recomputeViewableItems();
+      } catch {
+        // A list in the middle of unmounting: the next change asks again.
+      }
+    });
+  });
+  return () => {
+    cancelled = true;
+    task.cancel();
+    if (frame !== null) cancelAnimationFrame(frame);
+  };
+}
+
+export function usePostViewTracking(options: { onViewsCountChange?: ViewsCountListener } = {}): PostViewTracking {
+  const userUuid = useSessionStore((s) => s.me?.userUuid ?? null);
+  const [state] = useState(() => {
+    const created = new ViewTrackingState(viewedPostRecords, apiRecordPostView);
+    created.setUser(userUuid);
+    return created;
+  });
+  const { onViewsCountChange } = options;
+  useEffect(() => {
+    state.setOnViewsCountChange(onViewsCountChange);
+  }, [state, onViewsCountChange]);
+  useEffect(() => {
+    state.setUser(userUuid);
+  }, [state, userUuid]);
+  const version = useSyncExternalStore(state.subscribe, state.getVersion);
+  const refreshViewability = useCallback(() => refreshListViewability(state.listRef), [state]);
+  const [result, setResult] = useState(() => ({ version, value: trackingView(state, refreshViewability) }));
+  if (result.version !== version) {
+    const next = { version, value: trackingView(state, refreshViewability) };
+    setResult(next);
+    return next.value;
+  }
+  return result.value;
+}
+
+function trackingView(state: ViewTrackingState, refreshViewability: () => () => void): PostViewTracking {
+  return {
+    viewsCountFor: state.viewsCountFor,
+    viewabilityConfigCallbackPairs: state.viewabilityConfigCallbackPairs,
+    listRef: state.listRef,
+    refreshViewability,
+  };
+}
