@@ -72,7 +72,7 @@ export function PostMoreMenuTrigger({ isOwnPost = false, canDeletePost = false, 
       <Modal visible={open} transparent animationType="fade" statusBarTranslucent onRequestClose={close}>
         <Pressable style={StyleSheet.absoluteFill} onPress={close} testID="post-menu-backdrop" />
         {place !== null ? (
-          <View accessibilityRole="menu" style={[styles.panel, { top: place.top, right: place.right }]}>
+          <View accessibilityRole="menu" testID="post-menu" style={[styles.panel, { top: place.top, right: place.right }]}>
             {rows.map((row) => (
               <MenuRow
                 key={row.id}

@@ -41,7 +41,12 @@ export async function startAt(initialUrl: string, title: string | RegExp) {
   return router;
 }
 
+/** Screens that draw no heading of their own, found by the text field they open with. */
+const SCREEN_FIELDS: Record<string, string> = { Лента: 'Поиск в ленте', 'Новый пост': 'Что нового?' };
+
 /** A screen by its title (its header text). */
 export function findScreen(title: string | RegExp) {
+  const field = typeof title === 'string' ? SCREEN_FIELDS[title] : undefined;
+  if (field !== undefined) return screen.findByPlaceholderText(field, {}, { timeout: 5000 });
   return screen.findByRole('header', { name: title }, { timeout: 5000 });
 }
