@@ -1,4 +1,4 @@
-import { postImageUrl } from '@/theme/palette';
+import { postImageUrl } from '@/client';
 
 export type PostImageItem = { id: string; uri: string };
 
@@ -29,16 +29,19 @@ export function imageAspectClass(ratio: number): ImageAspectClass {
   return 'square';
 }
 
-/** Ready-made items win when there are any; ids blank after trimming are skipped. */
+/** Ready-made items win when there are any; ids that name no image (blank, ".", "..") are skipped. */
 export function postImageItems(
   imageUuids: readonly string[] | null | undefined,
   previewItems?: readonly PostImageItem[] | null,
 ): PostImageItem[] {
   if (previewItems && previewItems.length > 0) return previewItems.slice(0, MAX_POST_IMAGES);
-  return (imageUuids ?? [])
-    .filter((id) => id.trim() !== '')
-    .slice(0, MAX_POST_IMAGES)
-    .map((id) => ({ id, uri: postImageUrl(id) }));
+  const items: PostImageItem[] = [];
+  for (const id of imageUuids ?? []) {
+    if (items.length === MAX_POST_IMAGES) break;
+    const uri = id.trim() === '' ? null : postImageUrl(id);
+    if (uri !== null) items.push({ id, uri });
+  }
+  return items;
 }
 
 /** The block's width: the layout's fixed width, else the measured one, else the window less the card's chrome. */

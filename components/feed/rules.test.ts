@@ -149,7 +149,7 @@ describe('image collage', () => {
   });
 
   it('shows at most ten of twelve images and skips blank ids', () => {
-    const ids = ['a', ' ', ...Array.from({ length: 11 }, (_, i) => `id${i}`)];
+    const ids = ['a', ' ', '..', ...Array.from({ length: 11 }, (_, i) => `id${i}`)];
     const items = postImageItems(ids);
     expect(items.map((item) => item.id)).toEqual(['a', 'id0', 'id1', 'id2', 'id3', 'id4', 'id5', 'id6', 'id7', 'id8']);
     expect(items[0].uri).toBe('https://api.example/api/auth/posts/images/a');
