@@ -11,14 +11,33 @@ export function badgeText(count: number): string {
   return count > 99 ? '99+' : String(count);
 }
 
-export type TabBarIconWithBadgeProps = { name: Glyph; color: ColorValue; size: number; badgeCount?: number };
+export type TabBarIconWithBadgeProps = {
+  name: Glyph;
+  color: ColorValue;
+  size: number;
+  badgeCount?: number;
+  /** False for a second drawing of the same icon: its badge is then hidden from screen readers. */
+  announceBadge?: boolean;
+};
 
-export function TabBarIconWithBadge({ name, color, size, badgeCount = 0 }: TabBarIconWithBadgeProps) {
+const hiddenFromScreenReaders = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
+} as const;
+
+export function TabBarIconWithBadge({ name, color, size, badgeCount = 0, announceBadge = true }: TabBarIconWithBadgeProps) {
   return (
     <View style={styles.box}>
-      <Ionicons name={name} color={color} size={size} />
+      {/* The glyph is decoration: the tab's label names it. */}
+      <Ionicons name={name} color={color} size={size} {...hiddenFromScreenReaders} />
       {badgeCount > 0 ? (
-        <View style={styles.badge} accessible accessibilityLabel={`Непрочитанных: ${Math.min(badgeCount, 99)}`}>
+        <View
+          style={styles.badge}
+          {...(announceBadge
+            ? { accessible: true, accessibilityLabel: `Непрочитанных: ${Math.min(badgeCount, 99)}` }
+            : hiddenFromScreenReaders)}
+        >
           <Text style={styles.badgeText}>{badgeText(badgeCount)}</Text>
         </View>
       ) : null}
@@ -33,6 +52,7 @@ export type SignalsTabBarIconProps = {
   badgeKey: BadgeKey;
   color: ColorValue;
   size: number;
+  announceBadge?: boolean;
 };
 
 type HeldBadges = Record<BadgeKey, TabBadges>;
@@ -51,17 +71,17 @@ export function TabBadgesProvider({ children }: { children?: ReactNode }) {
   return <TabBadgesContext.Provider value={held}>{children}</TabBadgesContext.Provider>;
 }
 
-function OwnSignalsTabBarIcon({ name, badgeKey, color, size }: SignalsTabBarIconProps) {
+function OwnSignalsTabBarIcon({ badgeKey, ...icon }: SignalsTabBarIconProps) {
   const badges = useTabBadges();
-  return <TabBarIconWithBadge name={name} color={color} size={size} badgeCount={badges[badgeKey]} />;
+  return <TabBarIconWithBadge {...icon} badgeCount={badges[badgeKey]} />;
 }
 
 /** The icon's counts come from the tabs' provider; drawn outside one it holds a state of its own. */
 export function SignalsTabBarIcon(props: SignalsTabBarIconProps) {
   const held = useContext(TabBadgesContext);
   if (held === null) return <OwnSignalsTabBarIcon {...props} />;
-  const { name, badgeKey, color, size } = props;
-  return <TabBarIconWithBadge name={name} color={color} size={size} badgeCount={held[badgeKey][badgeKey]} />;
+  const { badgeKey, ...icon } = props;
+  return <TabBarIconWithBadge {...icon} badgeCount={held[badgeKey][badgeKey]} />;
 }
 
 const styles = StyleSheet.create({

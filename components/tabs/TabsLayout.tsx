@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { Tabs } from 'expo-router/js-tabs';
+import { Tabs, type BottomTabBarButtonProps } from 'expo-router/js-tabs';
+import { PlatformPressable } from 'expo-router/react-navigation';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,7 +11,15 @@ import { messagesTabBarStyleForRoute } from './messagesTabBar';
 import { SignalsTabBarIcon, TabBadgesProvider, type BadgeKey } from './TabBarIconWithBadge';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
-type IconProps = { color: ColorValue; size: number };
+type IconProps = { focused: boolean; color: ColorValue; size: number };
+
+/**
+ * The navigator's own button keeps 5 of padding above and below whatever the item style says,
+ * which leaves the label 8 high for its 10-point text; this one has none.
+ */
+function TabButton({ style, ...props }: BottomTabBarButtonProps) {
+  return <PlatformPressable {...props} style={[style, styles.tabButton]} />;
+}
 
 function plainIcon(name: Glyph) {
   function TabIcon({ color, size }: IconProps) {
@@ -20,8 +29,10 @@ function plainIcon(name: Glyph) {
 }
 
 function badgeIcon(name: Glyph, badgeKey: BadgeKey) {
-  function TabIcon({ color, size }: IconProps) {
-    return <SignalsTabBarIcon name={name} badgeKey={badgeKey} color={color} size={size} />;
+  // The tab bar draws each icon twice, focused and unfocused, to fade between them; only the
+  // focused drawing announces the badge, so a screen reader reads the count once.
+  function TabIcon({ focused, color, size }: IconProps) {
+    return <SignalsTabBarIcon name={name} badgeKey={badgeKey} color={color} size={size} announceBadge={focused} />;
   }
   return TabIcon;
 }
@@ -49,7 +60,9 @@ export function TabsLayout() {
             tabBarIconStyle: { overflow: 'visible' },
             sceneStyle: { backgroundColor: norviColors.bg },
             tabBarItemStyle: { paddingVertical: 0 },
-            tabBarLabelStyle: { fontSize: 10, marginTop: 2 },
+            tabBarButton: TabButton,
+            // A whole line for the 10-point text, so that nothing below the baseline is cut.
+            tabBarLabelStyle: { fontSize: 10, lineHeight: 13, marginTop: 2 },
             tabBarActiveTintColor: norviColors.accent,
             tabBarInactiveTintColor: norviColors.textMuted,
             headerStyle: { backgroundColor: norviColors.surface },
@@ -87,4 +100,5 @@ export function TabsLayout() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: norviColors.bg },
+  tabButton: { paddingVertical: 0, justifyContent: 'center' },
 });

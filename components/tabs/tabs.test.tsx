@@ -74,6 +74,13 @@ describe('badge icon', () => {
     }
     expect(badgeText(count)).toBe(count > 99 ? '99+' : String(count));
   });
+
+  it('a second drawing of the icon shows the badge without announcing it', () => {
+    render(<TabBarIconWithBadge name="chatbubbles-outline" color="#fff" size={24} badgeCount={4} announceBadge={false} />);
+    expect(screen.getByText('4', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByLabelText(/Непрочитанных/)).toBeNull();
+    expect(screen.queryByText('4')).toBeNull();
+  });
 });
 
 describe('tabs with badges', () => {
@@ -115,6 +122,19 @@ describe('tabs with badges', () => {
     renderTabs();
     expect((await routerScreen.findAllByText('5')).length).toBeGreaterThan(0);
     expect(routerScreen.getAllByText('3').length).toBeGreaterThan(0);
+  });
+
+  it('announces each badge once, though the tab bar draws every icon twice', async () => {
+    client.transport.replyAlways('GET /api/auth/notifications/unread-count', () => jsonReply({ count: 3 }));
+    client.transport.replyAlways('GET /api/messaging/unread-count', () => jsonReply({ count: 5 }));
+    renderTabs();
+    await routerScreen.findAllByText('5');
+    // Both drawings are there for the fade...
+    expect(routerScreen.getAllByText('5', { includeHiddenElements: true })).toHaveLength(2);
+    expect(routerScreen.getAllByText('3', { includeHiddenElements: true })).toHaveLength(2);
+    // ...and a screen reader meets one of each.
+    expect(routerScreen.getAllByLabelText('Непрочитанных: 5')).toHaveLength(1);
+    expect(routerScreen.getAllByLabelText('Непрочитанных: 3')).toHaveLength(1);
   });
 
   it('polls every 120000 ms and empties the badges on sign-out', async () => {
