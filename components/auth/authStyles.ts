@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, type TextStyle } from 'react-native';
 
 import { norviAuthTypography as type, norviColors } from '@/theme/metrics';
 
@@ -39,14 +39,20 @@ export const authStyles = StyleSheet.create({
     paddingVertical: 0,
     paddingBottom: 2,
     paddingRight: 34,
+    // No browser focus ring: these fields show focus with their underline, as on the device. The
+    // ring's "auto" style ignores a zero width, so only "none" (a web-only value) takes it away.
+    ...Platform.select({ web: { outlineStyle: 'none' as TextStyle['outlineStyle'] } }),
   },
   fieldInputWhite: { color: norviColors.whiteTemplate },
   underlineTrack: { height: 1, backgroundColor: 'rgba(143, 143, 143, 0.78)', overflow: 'hidden' },
   underlineActive: { height: 1, backgroundColor: norviColors.greenLight, width: '100%' },
+  // Centred on the input rather than a fixed 2 above its top: the browser draws the input lower
+  // than the device does, and the fixed offset left the eye below the field's line there.
   passwordToggle: {
     position: 'absolute',
     right: 0,
-    top: -2,
+    top: '50%',
+    marginTop: -17,
     width: 34,
     height: 34,
     alignItems: 'center',
