@@ -284,6 +284,90 @@ describe('after a 401', () => {
   });
 });
 
+describe('a 401 for a token that is no longer the stored one', () => {
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('retries with the token a refresh stored, and starts no refresh of its own', async () => {
+    const { transport, session, onUnauthorized } = setupTestClient();
+    const late = deferredReply();
+    transport.replyTo('GET /api/a', unauthorized(), jsonReply({ a: 1 }));
+    transport.replyTo('GET /api/b', late.reply, jsonReply({ b: 2 }));
+    transport.replyTo(REFRESH, jsonReply(NEW_TOKENS));
+
+    const b = authGetJson('/api/b');
+    await late.requested;
+    await expect(authGetJson('/api/a')).resolves.toEqual({ a: 1 });
+    // b was sent with the replaced token; its 401 arrives only now.
+    late.resolve(unauthorized());
+
+    await expect(b).resolves.toEqual({ b: 2 });
+    expect(transport.requestsTo(REFRESH)).toHaveLength(1);
+    expect(transport.requestsTo('GET /api/b').map((request) => request.header('Authorization'))).toEqual([
+      'Bearer access-1',
+      'Bearer access-2',
+    ]);
+    expect(session.cleared).toEqual([]);
+    expect(onUnauthorized).not.toHaveBeenCalled();
+  });
+
+  it('leaves a session stored since the request was sent (another sign-in) alone', async () => {
+    const { transport, session, onUnauthorized } = setupTestClient();
+    const late = deferredReply();
+    transport.replyTo('GET /api/old', late.reply);
+
+    const old = authGetJson('/api/old');
+    await late.requested;
+    await session.saveSession('other-access', 'other-refresh', '2031-01-01T00:00:00Z');
+    late.resolve(unauthorized('Чужой токен'));
+
+    await expect(old).rejects.toMatchObject({ status: 401, message: 'Чужой токен' });
+    expect(transport.requests).toHaveLength(1);
+    expect(session.tokens).toMatchObject({ accessToken: 'other-access', refreshToken: 'other-refresh' });
+    expect(session.cleared).toEqual([]);
+    expect(onUnauthorized).not.toHaveBeenCalled();
+  });
+
+  it('a final 401 after the session was refreshed again fails the request without signing out', async () => {
+    const { transport, session, onUnauthorized } = setupTestClient();
+    const retry = deferredReply();
+    transport.replyTo('GET /api/a', unauthorized(), retry.reply);
+    transport.replyTo('GET /api/b', unauthorized(), jsonReply({ b: 2 }));
+    transport.replyTo(REFRESH, jsonReply(NEW_TOKENS), jsonReply({ ...NEW_TOKENS, accessToken: 'access-3', refreshToken: 'refresh-3' }));
+
+    const a = authGetJson('/api/a');
+    await retry.requested;
+    // access-2 is refused in turn and refreshed while a's retry is under way.
+    await expect(authGetJson('/api/b')).resolves.toEqual({ b: 2 });
+    retry.resolve(unauthorized('повтор'));
+
+    await expect(a).rejects.toMatchObject({ status: 401, message: 'повтор' });
+    expect(session.tokens.accessToken).toBe('access-3');
+    expect(session.cleared).toEqual([]);
+    expect(onUnauthorized).not.toHaveBeenCalled();
+  });
+
+  it('fifty requests refused after a good refresh sign out once and share one error', async () => {
+    const { transport, session, onUnauthorized } = setupTestClient();
+    const refresh = deferredReply();
+    transport.replyTo(REFRESH, refresh.reply);
+    transport.replyAlways('/api/x', () => unauthorized('Аккаунт заблокирован'));
+
+    const requests = Array.from({ length: 50 }, () => authGetJson('/api/x'));
+    await refresh.requested;
+    while (transport.requestsTo('/api/x').length < 50) await settle();
+    refresh.resolve(jsonReply(NEW_TOKENS));
+
+    const outcomes = await Promise.allSettled(requests);
+    const reasons = new Set(outcomes.map((outcome) => (outcome.status === 'rejected' ? outcome.reason : outcome)));
+    expect(reasons.size).toBe(1);
+    expect([...reasons][0]).toMatchObject({ status: 401, message: 'Аккаунт заблокирован' });
+    expect(transport.requestsTo('/api/x')).toHaveLength(100);
+    expect(transport.requestsTo(REFRESH)).toHaveLength(1);
+    expect(session.cleared).toEqual([false]);
+    expect(onUnauthorized).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('a refresh that cannot reach the server', () => {
   it('rejects with the transport’s error and keeps the stored tokens', async () => {
     const { transport, session, onUnauthorized } = setupTestClient();

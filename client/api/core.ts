@@ -55,6 +55,8 @@ function withLeadingSlash(path: string): string {
 export function configureApiClient(config: ApiClientConfig): void {
   storedConfig = config;
   baseUrlText = withoutTrailingSlashes(config.apiBaseUrl);
+  // What the core knew of tokens belongs to the session store it was given.
+  forgetTokens();
 }
 
 export function primeApiBaseUrl(url: string): void {
@@ -156,13 +158,93 @@ interface OutgoingRequest {
 }
 
 /**
- * The authenticated pipeline shared by authFetch and authPostForm: token check, one refresh and
- * one retry after a 401, the 426 report, and the final-401 sign-out. Resolves with any reply
- * that is neither 401 nor 426.
+ * Where each access token came from: a token saved by a refresh belongs to the family of the
+ * token it replaced, so every token of one signed-in session shares one family. A token the
+ * core never saw refreshed is the root of its own family (a new sign-in starts a new one).
+ */
+const tokenLineage = new Map<string, { family: string; replaced: boolean }>();
+const MAX_REMEMBERED_TOKENS = 64;
+
+function familyOf(token: string): string {
+  return tokenLineage.get(token)?.family ?? token;
+}
+
+function rememberRefreshed(previous: string, next: string): void {
+  const family = familyOf(previous);
+  tokenLineage.delete(previous);
+  tokenLineage.set(previous, { family, replaced: true });
+  tokenLineage.set(next, { family, replaced: false });
+  while (tokenLineage.size > MAX_REMEMBERED_TOKENS) {
+    const oldest = tokenLineage.keys().next().value;
+    if (oldest === undefined) break;
+    tokenLineage.delete(oldest);
+  }
+}
+
+/** A token already replaced by a refresh: a 401 for it says nothing about the session. */
+function wasRefreshedAway(token: string): boolean {
+  return tokenLineage.get(token)?.replaced === true;
+}
+
+export type RetryPlan = { retryWith: string } | { retryWith: null; foreign: boolean };
+
+/**
+ * After a 401 for `sentWith`: the token to send once more with, if any. Only a 401 for the
+ * session's current token starts a refresh (or joins the running one); a token that a refresh
+ * already replaced is retried with its successor, so one expired token costs one refresh
+ * however the replies interleave. A stored token of another session (the user changed since
+ * the request was sent) is never sent on the old request's behalf.
+ */
+export async function renewAfterUnauthorized(sentWith: string): Promise<RetryPlan> {
+  const session = getApiClientConfig().session;
+  const before = await session.getAccessToken();
+  if (before && before !== sentWith && familyOf(before) !== familyOf(sentWith)) {
+    return { retryWith: null, foreign: true };
+  }
+  // Decided without a wait in between, so no refresh can end unseen between check and start.
+  if (runningRefresh || !wasRefreshedAway(sentWith)) await refreshSessionIfPossible();
+  const stored = await session.getAccessToken();
+  if (!stored || stored === sentWith) return { retryWith: null, foreign: false };
+  if (familyOf(stored) !== familyOf(sentWith)) return { retryWith: null, foreign: true };
+  return { retryWith: stored };
+}
+
+/** The sign-out of one token family after a final 401: run once, shared by every request. */
+let ending: { family: string; outcome: Promise<ApiRequestError> } | null = null;
+
+function forgetTokens(): void {
+  tokenLineage.clear();
+  ending = null;
+}
+
+async function endSessionAfter(response: Response, sentWith: string, config: ApiClientConfig): Promise<never> {
+  const family = familyOf(sentWith);
+  if (ending?.family !== family) {
+    const stored = await config.session.getAccessToken();
+    // The session moved on since this request was sent (refreshed again, or another user):
+    // this request failed, the session did not.
+    if (stored && stored !== sentWith) return failWithReply(response);
+  }
+  if (ending?.family !== family) {
+    const outcome = (async () => {
+      const error = new ApiRequestError(401, await parseErrorMessage(response));
+      await config.session.clearSession(false);
+      config.onUnauthorized?.();
+      return error;
+    })();
+    ending = { family, outcome };
+  }
+  throw await ending.outcome;
+}
+
+/**
+ * The authenticated pipeline shared by authFetch and authPostForm: token check, one retry after
+ * a 401 (after a refresh when the 401 was for the current token), the 426 report, and the
+ * final-401 sign-out. Resolves with any reply that is neither 401 nor 426.
  */
 async function sendAuthorized(build: (token: string) => OutgoingRequest): Promise<Response> {
   const config = getApiClientConfig();
-  const { session, onUnauthorized, onUpgradeRequired } = config;
+  const { session, onUpgradeRequired } = config;
   const transport = transportOf(config);
 
   const token = await session.getAccessToken();
@@ -177,23 +259,26 @@ async function sendAuthorized(build: (token: string) => OutgoingRequest): Promis
     return failWithReply(response);
   };
 
+  let sentWith = token;
   let response = await send(token);
   if (response.status === 426) return upgradeRequired(response);
 
+  // Once the session of this token is being ended, nothing refreshes it any more.
+  if (response.status === 401 && ending?.family === familyOf(token)) return endSessionAfter(response, token, config);
   if (response.status === 401) {
     // A refresh that could not reach the server rejects here, leaving the tokens in place.
-    if (await refreshSessionIfPossible()) {
-      const renewed = await session.getAccessToken();
-      if (renewed) response = await send(renewed);
+    const plan = await renewAfterUnauthorized(token);
+    if (plan.retryWith !== null) {
+      sentWith = plan.retryWith;
+      response = await send(plan.retryWith);
+    } else if (plan.foreign) {
+      return failWithReply(response);
     }
   }
 
   if (response.status === 426) return upgradeRequired(response);
   if (response.status !== 401) return response;
-
-  await session.clearSession(false);
-  onUnauthorized?.();
-  return failWithReply(response);
+  return endSessionAfter(response, sentWith, config);
 }
 
 /** The caller's request, authenticated; resolves with the reply for every status but 401 and 426. */
@@ -290,6 +375,7 @@ export function publicGetJson(path: string): Promise<unknown> {
 async function runRefresh(): Promise<boolean> {
   const config = getApiClientConfig();
   const { session } = config;
+  const replacing = await session.getAccessToken();
   const refreshToken = await session.getRefreshToken();
   if (!refreshToken) return false;
 
@@ -304,7 +390,10 @@ async function runRefresh(): Promise<boolean> {
   try {
     if (!isSuccess(response.status)) throw new Error('refresh refused');
     const payload = parseLoginPayload(await readJsonValue(response));
+    // A sign-out of this session began while the refresh ran: its tokens must not outlive it.
+    if (replacing && ending?.family === familyOf(replacing)) return false;
     await session.saveSession(payload.accessToken, payload.refreshToken, payload.expiresAt);
+    if (replacing) rememberRefreshed(replacing, payload.accessToken);
     return true;
   } catch {
     await session.clearSession(false);
