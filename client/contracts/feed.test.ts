@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 
 import {
+  MAX_COMMENT_DEPTH,
   parseFeedPage,
   parseFeedPost,
   parseHasNewFeed,
@@ -266,5 +267,52 @@ describe('parsers never throw on any JSON', () => {
         expect(typeof parseHasNewFeed(value)).toBe('boolean');
       }),
     );
+  });
+});
+
+/** A chain of replies `depth` levels deep, built without recursion; the key of each level from `pascal`. */
+function replyChain(depth: number, pascal: (level: number) => boolean): Record<string, unknown> {
+  let node: Record<string, unknown> = { commentUuid: `c-${depth}` };
+  for (let level = depth - 1; level >= 1; level -= 1) {
+    node = { commentUuid: `c-${level}`, [pascal(level) ? 'Replies' : 'replies']: [node] };
+  }
+  return node;
+}
+
+/** How deep a read tree goes, counted without recursion. */
+function treeDepth(comment: PostComment): number {
+  let depth = 1;
+  let level = comment.replies;
+  while (level.length > 0) {
+    depth += 1;
+    level = level.flatMap((c) => c.replies);
+  }
+  return depth;
+}
+
+describe('deeply nested replies', () => {
+  it('never throw: the tree is read down to the depth limit and deeper replies are dropped', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 1, max: 120_000 }), fc.array(fc.boolean(), { minLength: 1, maxLength: 8 }), (depth, keys) => {
+        const chain = replyChain(depth, (level) => keys[level % keys.length]);
+        const one = parsePostComment(chain);
+        expect(one?.commentUuid).toBe('c-1');
+        expect(treeDepth(one as PostComment)).toBe(Math.min(depth, MAX_COMMENT_DEPTH));
+        const list = parsePostCommentsList([chain, { commentUuid: 'next' }]);
+        expect(list.map((c) => c.commentUuid)).toEqual(['c-1', 'next']);
+        expect(treeDepth(list[0])).toBe(Math.min(depth, MAX_COMMENT_DEPTH));
+      }),
+      { numRuns: 40 },
+    );
+  });
+
+  it('keep every reply down to the limit, in order', () => {
+    const chain = replyChain(MAX_COMMENT_DEPTH + 1, () => false);
+    let node = parsePostComment(chain);
+    for (let level = 1; level < MAX_COMMENT_DEPTH; level += 1) {
+      expect(node?.commentUuid).toBe(`c-${level}`);
+      node = node?.replies[0] ?? null;
+    }
+    expect(node).toMatchObject({ commentUuid: `c-${MAX_COMMENT_DEPTH}`, replies: [] });
   });
 });

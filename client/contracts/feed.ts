@@ -163,14 +163,24 @@ export function parseViewMutation(value: unknown): ViewMutation {
   return { viewsCount: readNum(rec, VIEWS_COUNT_KEYS) ?? 0 };
 }
 
+/**
+ * Replies nested deeper than this are dropped: no screen indents that far, and a hostile reply
+ * nested thousands of levels deep must not exhaust the call stack.
+ */
+export const MAX_COMMENT_DEPTH = 64;
+
 export function parsePostComment(value: unknown, ctx?: ParseContext): PostComment | null {
+  return readComment(value, ctx, 1);
+}
+
+function readComment(value: unknown, ctx: ParseContext | undefined, depth: number): PostComment | null {
   const rec = asRecord(value);
   if (!rec) return null;
   const fb = ctx?.onPascalFallback;
   const commentUuid = readStr(rec, ['commentUuid', 'CommentUuid'], fb);
   if (!commentUuid) return null;
-  const rawReplies = nestedValue(rec, 'replies', 'Replies');
-  const replies = Array.isArray(rawReplies) ? collect(rawReplies, (v) => parsePostComment(v, ctx)) : [];
+  const rawReplies = depth < MAX_COMMENT_DEPTH ? nestedValue(rec, 'replies', 'Replies') : undefined;
+  const replies = Array.isArray(rawReplies) ? collect(rawReplies, (v) => readComment(v, ctx, depth + 1)) : [];
   return {
     commentUuid,
     authorUsername: readStr(rec, ['authorUsername', 'AuthorUsername'], fb),
