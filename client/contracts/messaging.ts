@@ -1,7 +1,7 @@
 // Conversation and message records. Message bodies stay NVEP wire strings
 // here; decrypting them is the protocol package's business.
 
-import { nestedValue } from './fields';
+import { nestedValue, ownValue } from './fields';
 import { asRecord, readBool, readNum, readStr, type ParseContext } from './readers';
 
 type JsonObject = Record<string, unknown>;
@@ -208,7 +208,7 @@ export function parseMessageVoiceAsset(
 }
 
 function toCount(value: unknown): number {
-  if (typeof value === 'number') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   let converted: number;
   try {
     converted = Number(value);
@@ -219,10 +219,26 @@ function toCount(value: unknown): number {
   return Number.isFinite(converted) ? converted : 0;
 }
 
+const UNREAD_COUNT_KEYS = ['unreadCount', 'UnreadCount', 'count', 'Count'] as const;
+
+/**
+ * The first count entry present and not null. A number too large for a double (1e400 reads
+ * as Infinity) counts as missing, as it does in the other count readers.
+ */
+function unreadEntry(obj: Record<string, unknown>): unknown {
+  for (const key of UNREAD_COUNT_KEYS) {
+    const entry = ownValue(obj, key);
+    if (entry === undefined || entry === null) continue;
+    if (typeof entry === 'number' && !Number.isFinite(entry)) continue;
+    return entry;
+  }
+  return undefined;
+}
+
 /** The messages badge count; a numeric text counts, anything unreadable gives 0. */
 export function parseMessagingUnreadCount(value: unknown): number {
   const obj = asRecord(value);
   if (!obj) return 0;
-  const entry = nestedValue(obj, 'unreadCount', 'UnreadCount') ?? nestedValue(obj, 'count', 'Count');
-  return entry === undefined || entry === null ? 0 : toCount(entry);
+  const entry = unreadEntry(obj);
+  return entry === undefined ? 0 : toCount(entry);
 }
