@@ -44,11 +44,11 @@ describe.each(readers)('%s', (_name, read) => {
   });
 });
 
-it.each<[string, (value: unknown) => number, string, number]>([
-  ['messaging', parseMessagingUnreadCount, '{"unreadCount": 1e400}', 0],
-  ['messaging', parseMessagingUnreadCount, '{"unreadCount": 1e400, "count": 3}', 3],
-  ['signals', parseMessagesUnread, '{"UnreadCount": -1e400, "Count": "5"}', 5],
-  ['notifications', (value) => parseUnreadCount(value), '{"count": 1e400, "unreadCount": 2}', 2],
-])('%s: %s gives %d', (_name, read, text, expected) => {
+it.each<[string, string, number, (value: unknown) => number]>([
+  ['messaging', '{"unreadCount": 1e400}', 0, parseMessagingUnreadCount],
+  ['messaging', '{"unreadCount": 1e400, "count": 3}', 3, parseMessagingUnreadCount],
+  ['signals', '{"UnreadCount": -1e400, "Count": "5"}', 5, parseMessagesUnread],
+  ['notifications', '{"count": 1e400, "unreadCount": 2}', 2, (value) => parseUnreadCount(value)],
+])('%s: %s gives %d', (_name, text, expected, read) => {
   expect(read(JSON.parse(text))).toBe(expected);
 });
