@@ -1,22 +1,22 @@
-export { ApiRequestError, isApiRequestError, isUpgradeRequired } from './api/errors';
-export {
-  configureApiClient,
-  primeApiBaseUrl,
-  getApiClientConfig,
-  apiUrl,
-  authFetch,
-  authGetJson,
-  authGetArrayBuffer,
-  authPostJson,
-  authPostForm,
-  publicPostJson,
-  publicGetJson,
-  refreshSessionIfPossible,
-} from './api/core';
-export type { ApiClientConfig, ClientSession, ClientIdentity, ApiTransport } from './api/core';
-export { avatarImageUrl, postImageUrl, AVATAR_IMAGE_PATH, POST_IMAGE_PATH } from './api/imageUrls';
+// The API client's one entry for the rest of the app: the request plumbing, the calls of every
+// domain and the readers of the server's replies.
+export * from './api/core';
+export * from './api/errors';
+export * from './api/query';
+export * from './api/imageUrls';
+export * from './api/replies';
+export * from './api/telemetry';
+export * from './api/signals';
 export * from './api/feed';
 export * from './api/social';
 export * from './api/notifications';
 export * from './api/messaging';
 export * from './api/music';
+export * from './contracts/readers';
+export * from './contracts/auth';
+export * from './contracts/feed';
+export * from './contracts/social';
+export * from './contracts/notifications';
+export * from './contracts/messaging';
+export * from './contracts/music';
+export * from './contracts/signals';

@@ -1,7 +1,7 @@
 // Every key of the shared query cache is built here. The first element names the kind of data, so
 // a screen can invalidate one kind by its first element (one conversation's messages and one
 // community's posts by their first two).
-import type { FeedKind } from '@/client/contracts';
+import type { FeedKind } from '@/client';
 
 export const feedKeys = {
   all: ['feed'] as const,

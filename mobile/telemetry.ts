@@ -1,4 +1,4 @@
-import { configureTelemetry, type TelemetrySink } from '@/client/api/telemetry';
+import { configureTelemetry, type TelemetrySink } from '@/client';
 
 /** What the app needs of a crash reporter. */
 export interface CrashReporter {

@@ -1,6 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 
-import { asRecord, readNum, readStr, type JsonRecord } from '@/client/contracts/readers';
+import { asRecord, type JsonRecord, readNum, readStr } from '@/client';
+
 import { NVEP_BOOTSTRAP_KEY_EPOCH_ID } from './constants';
 import { fromBase64Url, fromBase64UrlStrict, toBase64Url, utf8Bytes, utf8Decode } from './encoding';
 import {

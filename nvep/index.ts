@@ -42,6 +42,7 @@ export {
   NVEP_WIRE_PREFIX,
 } from './constants';
 export {
+  bytesEqual,
   canonicalJson,
   fromBase64Flexible,
   fromBase64Url,
@@ -88,6 +89,7 @@ export {
   loadNvepLocalMaterial,
   loadOrCreateNvepLocalMaterial,
   localMaterialSelfCheck,
+  nvepOwnerId,
   persistNvepLocalMaterial,
   type NvepKeyProfile,
   type NvepKeyStorage,
@@ -154,6 +156,7 @@ export {
   decodeAgreementPublicKeyBytes,
   finalizeRestoredMaterial,
   hasDecryptMaterial,
+  materialFromBackupPlaintext,
   publishAgreementPublicKey,
   publishLocalKeyConfirmed,
   resolveNvepMaterialOnDevice,

@@ -1,8 +1,7 @@
 // Brings this device's keys, the server's published agreement key and the password backup
 // into line, and finishes the server steps (publish, device id) that were left open.
 
-import { isApiRequestError } from '@/client/api/errors';
-import { apiGetE2EState, apiGetKeyBackup } from '@/client/api/messaging';
+import { apiGetE2EState, apiGetKeyBackup, isApiRequestError } from '@/client';
 import {
   decryptKeyBackup,
   parseKeyBackupPayload,

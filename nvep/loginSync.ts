@@ -1,10 +1,16 @@
 // The road from an account password to keys in line with the server: resolution, publishing
 // on a mismatch, one retry of an open step, and the upload of the password key backup.
 
-import { isApiRequestError } from '@/client/api/errors';
-import { apiGetE2EState, apiGetKeyBackup, apiPutKeyBackup } from '@/client/api/messaging';
-import { getTelemetry } from '@/client/api/telemetry';
-import { asRecord, readNum } from '@/client/contracts/readers';
+import {
+  apiGetE2EState,
+  apiGetKeyBackup,
+  apiPutKeyBackup,
+  asRecord,
+  getTelemetry,
+  isApiRequestError,
+  readNum,
+} from '@/client';
+
 import { bootstrapPlaintextFromLocalMaterial, classifyKeyBackup, createKeyBackup, type KeyBackupClassification } from './backup';
 import { norviNewUuid } from './ids';
 import {

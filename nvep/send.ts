@@ -1,11 +1,19 @@
 // The protocol's server calls (published agreement keys, sending a wire) and the two
 // decryption entries that the protocol store uses for whole messages and for previews.
 
-import { authGetJson, authPostJson, getApiClientConfig } from '@/client/api/core';
-import { isApiRequestError } from '@/client/api/errors';
-import { encodePathSegment } from '@/client/api/query';
-import { parseSentMessage, type SentMessage } from '@/client/contracts/messaging';
-import { asRecord, readStr, type ParseContext } from '@/client/contracts/readers';
+import {
+  asRecord,
+  authGetJson,
+  authPostJson,
+  encodePathSegment,
+  getApiClientConfig,
+  isApiRequestError,
+  type ParseContext,
+  parseSentMessage,
+  readStr,
+  type SentMessage,
+} from '@/client';
+
 import { fromBase64Url } from './encoding';
 import { buildNvepWireEnvelope, decryptNvepWireEnvelope, isNvepWirePayload } from './envelope';
 import { loadOrCreateNvepLocalMaterial, type NvepKeyStorage, type NvepLocalMaterial } from './keys';
@@ -18,7 +26,7 @@ import {
   type ReplyRef,
 } from './plaintext';
 
-export type { SentMessage } from '@/client/contracts/messaging';
+export type { SentMessage } from '@/client';
 
 /** A user's published agreement public key; the key is empty when the user has none. */
 export type E2ePublicKeyRecord = {

@@ -1,8 +1,7 @@
 import { useNavigation } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { apiMessagingUnreadCount } from '@/client/api/messaging';
-import { apiNotificationsUnreadCount } from '@/client/api/notifications';
+import { apiMessagingUnreadCount, apiNotificationsUnreadCount } from '@/client';
 import { subscribeTabBadgesRefresh } from '@/mobile/badges/refreshRequests';
 import { subscribeAppActive } from '@/mobile/platform/appState';
 import { useSessionStore } from '@/mobile/session/useSessionStore';

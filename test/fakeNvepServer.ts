@@ -1,5 +1,13 @@
-import { bootstrapPlaintextFromLocalMaterial, createKeyBackup, type KeyBackupPayload } from '@/nvep/backup';
-import { agreementPublicKeyBase64Url, type NvepKeyProfile, type NvepKeyStorage, type NvepLocalMaterial } from '@/nvep/keys';
+import {
+  agreementPublicKeyBase64Url,
+  bootstrapPlaintextFromLocalMaterial,
+  createKeyBackup,
+  type KeyBackupPayload,
+  type NvepKeyProfile,
+  type NvepKeyStorage,
+  type NvepLocalMaterial,
+} from '@/nvep';
+
 import { jsonReply, type RecordedRequest } from './fakeTransport';
 import { setupTestClient, type TestClient } from './testClient';
 

@@ -1,4 +1,4 @@
-import type { ClientSession } from '@/client/api/core';
+import type { ClientSession } from '@/client';
 
 export interface FakeSessionTokens {
   accessToken: string | null;

@@ -1,4 +1,5 @@
-import type { ApiTransport } from '@/client/api/transport';
+import type { ApiTransport } from '@/client';
+
 import { readHeader } from './headers';
 
 /** One request as the transport received it. */

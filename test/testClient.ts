@@ -1,5 +1,5 @@
-import { configureApiClient, type ApiClientConfig } from '@/client/api/core';
-import type { ApiRequestError } from '@/client/api/errors';
+import { type ApiClientConfig, type ApiRequestError, configureApiClient } from '@/client';
+
 import { createFakeSession, type FakeSession, type FakeSessionTokens } from './fakeSession';
 import { createFakeTransport, type FakeTransport, type RecordedRequest } from './fakeTransport';
 import { headerNames } from './headers';

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { isTwoFactorChallenge } from '@/client/contracts/auth';
+import { isTwoFactorChallenge } from '@/client';
 import { apiCancelRegistration, apiLogin, apiRegister, apiVerifyRegistration } from '@/mobile/session/accountApi';
 import { completeSignIn, type SignInRoute } from '@/mobile/session/completeSignIn';
 

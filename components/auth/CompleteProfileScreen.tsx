@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { isApiRequestError } from '@/client/api/errors';
+import { isApiRequestError } from '@/client';
 import { apiUpdateProfile } from '@/mobile/session/accountApi';
 import { mobileSessionStore } from '@/mobile/session/sessionStore';
 import { useSessionStore } from '@/mobile/session/useSessionStore';

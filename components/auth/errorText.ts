@@ -1,4 +1,4 @@
-import { isApiRequestError } from '@/client/api/errors';
+import { isApiRequestError } from '@/client';
 
 export const UNKNOWN_ERROR_MESSAGE = 'Неизвестная ошибка';
 

@@ -1,7 +1,8 @@
 // Attachment encryption: every photo and voice recording is sealed with AES-256-GCM under its
 // own random key and nonce before upload; both then travel inside the encrypted message.
 
-import { fromBase64Url, toBase64Url } from '@/nvep/encoding';
+import { fromBase64Url, toBase64Url } from '@/nvep';
+
 import { nobleAesGcm, passesKnownAnswer, type AesGcmProvider } from './aesGcm';
 import { platformAesGcmProviders } from './attachmentCipherPlatform';
 

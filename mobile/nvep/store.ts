@@ -3,32 +3,40 @@
 
 import { create } from 'zustand';
 
-import { apiGetRecoveryBackup } from '@/client/api/messaging';
-import { getTelemetry } from '@/client/api/telemetry';
-import { decryptRecoveryBackup, type RecoveryBackupPayload } from '@/nvep/backup';
-import type { MessagePlaintext } from '@/nvep/plaintext';
+import { apiGetRecoveryBackup, getTelemetry } from '@/client';
 import {
+  bytesEqual,
   canDecryptNvep,
   canSendNvep,
+  clearNvepMaterialForUser,
+  decryptMessagePreview,
+  decryptMessageWire,
+  decryptRecoveryBackup,
+  extractTextFromPlaintext,
   finalizeRestoredMaterial,
+  loadNvepLocalMaterial,
   materialFromBackupPlaintext,
+  type MessagePlaintext,
+  type NvepBootstrapResult,
+  type NvepLocalMaterial,
+  type NvepMessageExpectations,
+  nvepOwnerId,
+  type NvepPendingOperation,
+  type NvepStatus,
   publishLocalKeyConfirmed as publishLocalKeyConfirmedOnServer,
+  type RecoveryBackupPayload,
   resolveNvepMaterialOnDevice,
   restoreFromPasswordBackup,
   retryPendingNvepOperation,
-  type NvepBootstrapResult,
-  type NvepPendingOperation,
-  type NvepStatus,
-} from '@/nvep/keyResolution';
-import { bytesEqual } from '@/nvep/encoding';
-import { clearNvepMaterialForUser, loadNvepLocalMaterial, nvepOwnerId, type NvepLocalMaterial } from '@/nvep/keys';
-import { syncNvepOnLogin, syncNvepReplacingLocalKeys, type SyncNvepOnLoginOptions } from '@/nvep/loginSync';
-import { extractTextFromPlaintext } from '@/nvep/plaintext';
-import { decryptMessagePreview, decryptMessageWire, type NvepMessageExpectations } from '@/nvep/send';
+  syncNvepOnLogin,
+  type SyncNvepOnLoginOptions,
+  syncNvepReplacingLocalKeys,
+} from '@/nvep';
+
 import { mobileNvepKeyStorage } from './keyStorage';
 import { messageThreadCache } from './threadCache';
 
-export type { NvepBootstrapResult, NvepPendingOperation, NvepStatus } from '@/nvep/keyResolution';
+export type { NvepBootstrapResult, NvepPendingOperation, NvepStatus } from '@/nvep';
 
 export const NVEP_NO_OWNER_MESSAGE = 'NVEP: пользователь не определён';
 export const NVEP_UNLOCK_SECRET_MISSING_MESSAGE = 'Укажите пароль или recovery phrase';

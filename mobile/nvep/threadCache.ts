@@ -1,8 +1,8 @@
 // In-memory thread caches, kept for the life of the process, so that a thread opens at once with
 // what was already fetched and decrypted. Keys are used exactly as the callers pass them.
 
-import type { ConversationMessage } from '@/client/contracts/messaging';
-import type { ImageBlock, VoiceBlock } from '@/nvep/plaintext';
+import type { ConversationMessage } from '@/client';
+import type { ImageBlock, VoiceBlock } from '@/nvep';
 
 export type DecryptState = 'decrypting' | 'ok' | 'failed';
 

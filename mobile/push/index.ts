@@ -1,4 +1,4 @@
-import { apiRegisterPushToken, apiUnregisterPushToken } from '@/client/api/notifications';
+import { apiRegisterPushToken, apiUnregisterPushToken } from '@/client';
 import { buildSettings } from '@/mobile/config';
 import { devicePushPlatform } from '@/mobile/platform/notifications';
 import { secureKeyStore } from '@/mobile/platform/secureStore';

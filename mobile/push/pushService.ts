@@ -1,4 +1,4 @@
-import { asRecord } from '@/client/contracts/readers';
+import { asRecord } from '@/client';
 import type { SecureKeyStore } from '@/mobile/platform/secureStore';
 import type { ForegroundPush, PushChannel, PushPlatform, PushPresentation } from '@/mobile/platform/notifications';
 

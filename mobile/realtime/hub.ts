@@ -1,6 +1,6 @@
 import type { QueryKey } from '@tanstack/react-query';
 
-import { asRecord } from '@/client/contracts/readers';
+import { asRecord } from '@/client';
 import { requestTabBadgesRefresh } from '@/mobile/badges/refreshRequests';
 import { messagingKeys, notificationKeys } from '@/mobile/queryKeys';
 

@@ -1,10 +1,8 @@
-import { apiGetConversations } from '@/client/api/messaging';
-import type { ConversationSummary, ConversationsPage } from '@/client/contracts/messaging';
-import { asRecord } from '@/client/contracts/readers';
+import { apiGetConversations, asRecord, type ConversationsPage, type ConversationSummary } from '@/client';
 import { messageThreadCache, messageThreadDecryptCache } from '@/mobile/nvep/threadCache';
 import { messagingKeys } from '@/mobile/queryKeys';
 import { useSessionStore } from '@/mobile/session/useSessionStore';
-import { dmConversationUuid } from '@/nvep/ids';
+import { dmConversationUuid } from '@/nvep';
 
 import { getQueryClientRef } from './queryClientRef';
 import { pushRoute } from './routePush';

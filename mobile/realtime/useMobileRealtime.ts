@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { connectSignalsStream, type SignalsStreamHandle, type SignalsStreamOptions } from '@/client/api/signals';
+import { connectSignalsStream, type SignalsStreamHandle, type SignalsStreamOptions } from '@/client';
 
 import { handleMessageRealtime, handleNotificationRealtime } from './hub';
 

@@ -1,25 +1,23 @@
 import {
+  asRecord,
   authDelete,
   authGetJson,
   authPatchJson,
   authPostForm,
   authPostJson,
-  getApiClientConfig,
-  publicPostJson,
+  callContext,
   type ClientSession,
-} from '@/client/api/core';
-import { callContext } from '@/client/api/replies';
-import {
+  getApiClientConfig,
+  type LoginPayload,
+  type MePayload,
   parseLoginPayload,
   parseMePayload,
   parseRegisterInitPayload,
   parseTwoFactorChallenge,
-  type LoginPayload,
-  type MePayload,
+  publicPostJson,
   type RegisterInitPayload,
   type TwoFactorChallenge,
-} from '@/client/contracts/auth';
-import { asRecord } from '@/client/contracts/readers';
+} from '@/client';
 
 export const AVATAR_UPLOAD_INVALID_MESSAGE = 'Некорректный ответ загрузки аватара.';
 

@@ -1,6 +1,11 @@
-import { configureApiClient, primeApiBaseUrl, type ApiClientConfig } from '@/client/api/core';
-import { createPollingSignalsProvider } from '@/client/api/signals';
-import { configureTelemetry, getTelemetry } from '@/client/api/telemetry';
+import {
+  type ApiClientConfig,
+  configureApiClient,
+  configureTelemetry,
+  createPollingSignalsProvider,
+  getTelemetry,
+  primeApiBaseUrl,
+} from '@/client';
 import { buildSettings, DEFAULT_APP_VERSION } from '@/mobile/config';
 import { replaceRoute } from '@/mobile/platform/navigation';
 

@@ -1,4 +1,4 @@
-import type { LoginPayload } from '@/client/contracts/auth';
+import type { LoginPayload } from '@/client';
 import { useNvepStore } from '@/mobile/nvep/store';
 
 import { saveLoginResponse } from './accountApi';

@@ -1,4 +1,4 @@
-import type { ClientSession } from '@/client/api/core';
+import type { ClientSession } from '@/client';
 import { secureKeyStore, type SecureKeyStore } from '@/mobile/platform/secureStore';
 
 export const ACCESS_TOKEN_KEY = 'norvi_access_token';

@@ -1,9 +1,6 @@
 import { create } from 'zustand';
 
-import { authGetJson } from '@/client/api/core';
-import { callContext } from '@/client/api/replies';
-import { isApiRequestError } from '@/client/api/errors';
-import { parseMePayload, type MePayload } from '@/client/contracts/auth';
+import { authGetJson, callContext, isApiRequestError, type MePayload, parseMePayload } from '@/client';
 
 import { mobileSessionStore } from './sessionStore';
 import { signOut } from './signOut';

@@ -1,5 +1,5 @@
 import { loadPlatformSodium } from '@/mobile/platform/sodium';
-import { configureSodiumLoader, type SodiumLoader } from '@/nvep/sodium';
+import { configureSodiumLoader, type SodiumLoader } from '@/nvep';
 
 let installed = false;
 

@@ -1,9 +1,12 @@
-import { clientHeaderValue } from '@/client/api/core';
-import { ApiRequestError, isApiRequestError } from '@/client/api/errors';
-import { encodePathSegment } from '@/client/api/query';
-import { callContext } from '@/client/api/replies';
-import { asRecord } from '@/client/contracts/readers';
-import { parseCommunityAvatarUploadResponse } from '@/client/contracts/social';
+import {
+  ApiRequestError,
+  asRecord,
+  callContext,
+  clientHeaderValue,
+  encodePathSegment,
+  isApiRequestError,
+  parseCommunityAvatarUploadResponse,
+} from '@/client';
 import { buildSettings, DEFAULT_APP_VERSION } from '@/mobile/config';
 import { deviceFileSystem, type FileSystemAdapter } from '@/mobile/platform/files';
 import { deviceImageCompressor, type ImageCompressor } from '@/mobile/platform/imageManipulator';

@@ -1,14 +1,15 @@
 import {
+  ApiRequestError,
   apiUrl,
+  asRecord,
   clientHeaderValue,
   getApiClientConfig,
+  isApiRequestError,
   parseErrorMessage,
   refreshSessionIfPossible,
   SESSION_EXPIRED_MESSAGE,
   uploadHeaders,
-} from '@/client/api/core';
-import { ApiRequestError, isApiRequestError } from '@/client/api/errors';
-import { asRecord } from '@/client/contracts/readers';
+} from '@/client';
 import { MULTIPART_UPLOAD_TYPE, type NativeFileHandle, type NativeUploadResult } from '@/mobile/platform/files';
 
 import { assertNativeFileUpload } from './nativeFiles';
