@@ -1,4 +1,6 @@
 // https://docs.expo.dev/guides/using-eslint/
+const fs = require('fs');
+const path = require('path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -81,6 +83,36 @@ const layerZones = [
   },
 ];
 
+// Packages and features are entered through their index.ts only; inside, files import each other
+// with ./ paths.
+const FEATURES = fs
+  .readdirSync(path.join(process.cwd(), 'components'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+const others = (folder) => [...APP_FOLDERS.filter((name) => name !== folder).map((name) => `./${name}`), './entry.ts'];
+
+const entryZones = [
+  {
+    target: others('nvep'),
+    from: './nvep',
+    except: ['./index.ts'],
+    message: 'The protocol package is imported through @/nvep.',
+  },
+  {
+    target: others('client'),
+    from: './client',
+    except: ['./index.ts'],
+    message: 'The API client is imported through @/client.',
+  },
+  ...FEATURES.map((feature) => ({
+    target: [...others('components'), ...FEATURES.filter((name) => name !== feature).map((name) => `./components/${name}`)],
+    from: `./components/${feature}`,
+    except: ['./index.ts'],
+    message: `Other features and routes import this feature through @/components/${feature}.`,
+  })),
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -97,7 +129,7 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': restrictedImports(),
       'no-restricted-syntax': nativeRequire,
-      'import/no-restricted-paths': ['error', { zones: layerZones }],
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, ...entryZones] }],
       'import/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
@@ -116,38 +148,15 @@ module.exports = defineConfig([
     },
   },
   {
-    // Until their AppState listeners go through a platform adapter.
-    files: ['stores/tabBadges.ts', 'mobile/realtime/sessionReactions.ts'],
-    rules: {
-      'no-restricted-imports': restrictedImports({
-        rawApis: RAW_REACT_NATIVE_APIS.filter((name) => name !== 'AppState'),
-      }),
-    },
-  },
-  {
-    // The known circle through the session store, push, realtime and the badge store; it is
-    // broken by the sign-out orchestration, after which these files are checked again.
-    files: [
-      'stores/tabBadges.ts',
-      'mobile/session/useSessionStore.ts',
-      'mobile/push/index.ts',
-      'mobile/realtime/index.ts',
-      'mobile/realtime/hub.ts',
-      'mobile/realtime/threadNavigation.ts',
-    ],
-    rules: {
-      'import/no-cycle': 'off',
-    },
-  },
-  {
     files: TEST_FILES,
     languageOptions: {
       globals: { jest: 'readonly', describe: 'readonly', it: 'readonly', expect: 'readonly', beforeEach: 'readonly', afterEach: 'readonly', beforeAll: 'readonly', afterAll: 'readonly', test: 'readonly' },
     },
     rules: {
-      // Tests mock and load native modules directly.
+      // Tests mock and load native modules directly, and reach into the modules they test.
       'no-restricted-imports': restrictedImports({ native: false, rawApis: [] }),
       'no-restricted-syntax': 'off',
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
     },
   },
 ]);

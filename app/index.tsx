@@ -1,1 +1,1 @@
-export { Index as default } from '@/components/shell/redirects';
+export { Index as default } from '@/components/shell';

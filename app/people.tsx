@@ -1,1 +1,1 @@
-export { PeopleRedirectScreen as default } from '@/components/shell/redirects';
+export { PeopleRedirectScreen as default } from '@/components/shell';

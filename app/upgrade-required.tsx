@@ -1,1 +1,1 @@
-export { UpgradeRequiredScreen as default } from '@/components/shell/UpgradeRequiredScreen';
+export { UpgradeRequiredScreen as default } from '@/components/shell';

@@ -1,1 +1,1 @@
-export { RegisterScreen as default } from '@/components/shell/redirects';
+export { RegisterScreen as default } from '@/components/shell';

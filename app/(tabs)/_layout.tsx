@@ -1,1 +1,1 @@
-export { TabsLayout as default } from '@/components/tabs/TabsLayout';
+export { TabsLayout as default } from '@/components/tabs';

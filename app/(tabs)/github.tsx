@@ -1,1 +1,1 @@
-export { GitHubScreen as default } from '@/components/shell/GitHubScreen';
+export { GitHubScreen as default } from '@/components/shell';

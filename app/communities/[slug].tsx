@@ -1,1 +1,1 @@
-export { CommunitySlugRedirectScreen as default } from '@/components/shell/redirects';
+export { CommunitySlugRedirectScreen as default } from '@/components/shell';

@@ -1,1 +1,1 @@
-export { CommunitiesRedirectScreen as default } from '@/components/shell/redirects';
+export { CommunitiesRedirectScreen as default } from '@/components/shell';

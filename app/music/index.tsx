@@ -1,1 +1,1 @@
-export { LegacyMusicRedirect as default } from '@/components/shell/redirects';
+export { LegacyMusicRedirect as default } from '@/components/shell';

@@ -1,1 +1,1 @@
-export { ProfileRedirectScreen as default } from '@/components/shell/redirects';
+export { ProfileRedirectScreen as default } from '@/components/shell';

@@ -1,1 +1,1 @@
-export { AccountSettingsRedirect as default } from '@/components/shell/redirects';
+export { AccountSettingsRedirect as default } from '@/components/shell';

@@ -1,1 +1,1 @@
-export { CustomizationSettingsRedirect as default } from '@/components/shell/redirects';
+export { CustomizationSettingsRedirect as default } from '@/components/shell';

@@ -1,1 +1,1 @@
-export { NotificationsSettingsRedirect as default } from '@/components/shell/redirects';
+export { NotificationsSettingsRedirect as default } from '@/components/shell';

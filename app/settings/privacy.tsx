@@ -1,1 +1,1 @@
-export { PrivacySettingsRedirect as default } from '@/components/shell/redirects';
+export { PrivacySettingsRedirect as default } from '@/components/shell';

@@ -1,1 +1,1 @@
-export { SecuritySettingsRedirect as default } from '@/components/shell/redirects';
+export { SecuritySettingsRedirect as default } from '@/components/shell';

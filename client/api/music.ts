@@ -27,24 +27,6 @@ import { ApiRequestError } from './errors';
 import { appendFilePart, roundAtLeastOne, type LocalFilePart } from './formParts';
 import { buildQuery, encodePathSegment } from './query';
 
-export type {
-  MusicArtistDto,
-  MusicFlowTrackDto,
-  MusicFlowWaveDto,
-  MusicGenreCollectionDto,
-  MusicGenreDto,
-  MusicGenrePageDto,
-  MusicSubgenreDto,
-  MusicTrackDto,
-  MusicTrackScope,
-  PagedMusicTracksDto,
-  PlaylistDetailDto,
-  PlaylistKind,
-  PlaylistSummaryDto,
-  TrackArtistCreditDto,
-  TrackArtistJoiner,
-} from '@/client/contracts/music';
-
 /** A picked local file; a picker's record with `uri`, `name` and `mimeType` fits. */
 export type MusicUploadFile = LocalFilePart;
 

@@ -7,9 +7,6 @@ import { useMobileRealtime } from '@/mobile/realtime/useMobileRealtime';
 
 import { useNavigatorReadyMarks } from './useNavigatorReadyMarks';
 
-export { useMobileRealtime } from '@/mobile/realtime/useMobileRealtime';
-export { useNorviSessionReactions } from '@/mobile/session/sessionReactions';
-
 /** Publishes the query cache to code outside the screens while the provider tree is mounted. */
 export function QueryClientRefBridge({ client }: { client: QueryClient }) {
   useEffect(() => {

@@ -5,12 +5,13 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { AlertHost } from '@/mobile/platform/alerts';
 import { markRootNavigatorGone, markRootNavigatorReady } from '@/mobile/platform/navigation';
-import { useSessionStore } from '@/mobile/session/useSessionStore';
 import { hideSplash } from '@/mobile/platform/splash';
+import { useNorviSessionReactions } from '@/mobile/session/sessionReactions';
+import { useSessionStore } from '@/mobile/session/useSessionStore';
 import { runStartupChain } from '@/mobile/startup/startupChain';
 import { norviColors } from '@/theme';
 
-import { NorviAppServices, QueryClientRefBridge, useNorviSessionReactions } from './NorviAppServices';
+import { NorviAppServices, QueryClientRefBridge } from './NorviAppServices';
 import { OfflineBanner } from './OfflineBanner';
 import { StartupErrorScreen, startupErrorMessage } from './StartupErrorScreen';
 import { useNavigatorReadyMarks } from './useNavigatorReadyMarks';

@@ -1,7 +1,7 @@
 import { Redirect as RouterRedirect, useLocalSearchParams, type Href } from 'expo-router';
 import { useState } from 'react';
 
-import { communityScreenHref, decodeRouteParam, OWN_PROFILE_HREF, profileScreenHref, routeParamText } from '@/components/shared/routes';
+import { communityScreenHref, decodeRouteParam, OWN_PROFILE_HREF, profileScreenHref, routeParamText } from '@/components/shared';
 import { takeHeldRoute } from '@/mobile/platform/navigation';
 import { useSessionStore } from '@/mobile/session/useSessionStore';
 

@@ -1,1 +1,1 @@
-export { HeaderlessStackLayout as default } from '@/components/shell/layouts';
+export { HeaderlessStackLayout as default } from '@/components/shell';

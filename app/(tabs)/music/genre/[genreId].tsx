@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { PlaceholderScreen } from '@/components/shell';
 
 export default function Screen() {
   return <PlaceholderScreen title="Жанр" />;
