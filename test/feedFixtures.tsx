@@ -2,7 +2,7 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ReactElement } from 'react';
 
-import type { FeedPost, PostComment } from '@/client/contracts';
+import type { FeedPost, PostComment } from '@/client';
 import { withInsets } from './renderWithInsets';
 
 export function feedPost(n: number, overrides: Partial<FeedPost> = {}): FeedPost {

@@ -4,7 +4,7 @@ import { ActivityIndicator, KeyboardAvoidingView, Pressable, StyleSheet, Text, T
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiCreatePost, isApiRequestError } from '@/client';
-import { routeParamText } from '@/components/shared/routes';
+import { routeParamText } from '@/components/shared';
 import { NORVI_PRESSED_OPACITY } from '@/theme/palette';
 import { norviColors, norviSpacing } from '@/theme/metrics';
 

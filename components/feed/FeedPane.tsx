@@ -2,7 +2,7 @@ import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import type { FeedKind, FeedPost } from '@/client/contracts';
+import type { FeedKind, FeedPost } from '@/client';
 import { norviColors } from '@/theme/metrics';
 import { feedPostToEngagementSource, type EngagementSnapshot, type EngagementSource } from './engagement';
 import { feedEmptyText, feedPostsOfPages, filterFeedPosts, raisedCommentCount } from './feedRules';

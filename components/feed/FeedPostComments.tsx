@@ -2,10 +2,8 @@ import { Link } from 'expo-router';
 import { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { apiAddPostComment, apiGetPostComments } from '@/client';
-import type { PostComment } from '@/client/contracts';
-import { NorviAvatar } from '@/components/shared/NorviAvatar';
-import { profileScreenHref } from '@/components/shared/routes';
+import { apiAddPostComment, apiGetPostComments, type PostComment } from '@/client';
+import { NorviAvatar, profileScreenHref } from '@/components/shared';
 import { asHref } from './postAuthor';
 import { formatAtHandle, NORVI_PRESSED_OPACITY, profileDisplayName } from '@/theme/palette';
 import { norviColors } from '@/theme/metrics';

@@ -15,9 +15,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { apiFeedHasNew } from '@/client';
-import type { FeedKind } from '@/client/contracts';
-import { TabScreenSearchHeader } from '@/components/shared/TabScreenSearchHeader';
+import { apiFeedHasNew, type FeedKind } from '@/client';
+import { TabScreenSearchHeader } from '@/components/shared';
 import { feedKeys } from '@/mobile/queryKeys';
 import { NORVI_PRESSED_OPACITY } from '@/theme/palette';
 import { norviColors, norviSpacing, norviTabFilter } from '@/theme/metrics';

@@ -6,7 +6,7 @@ import { useSessionStore } from '@/mobile/session/useSessionStore';
 import { feedPost } from '@/test/feedFixtures';
 import { withInsets } from '@/test/renderWithInsets';
 import { setupTestClient } from '@/test/testClient';
-import type { FeedPost } from '@/client/contracts';
+import type { FeedPost } from '@/client';
 import { PostCard, type PostCardProps } from './PostCard';
 import { PostMoreMenuTrigger } from './PostMoreMenuTrigger';
 

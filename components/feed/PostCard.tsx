@@ -3,8 +3,8 @@ import { Link } from 'expo-router';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { FeedPost } from '@/client/contracts';
-import { NorviAvatar } from '@/components/shared/NorviAvatar';
+import type { FeedPost } from '@/client';
+import { NorviAvatar } from '@/components/shared';
 import { useSessionStore } from '@/mobile/session/useSessionStore';
 import { formatAtHandle, NORVI_PRESSED_OPACITY } from '@/theme/palette';
 import { norviColors, norviFeedPost, norviSpacing } from '@/theme/metrics';

@@ -1,4 +1,4 @@
-import type { LikeMutation, RepostMutation } from '@/client/contracts';
+import type { LikeMutation, RepostMutation } from '@/client';
 import { feedPost } from '@/test/feedFixtures';
 import { EngagementState, feedPostToEngagementSource, type EngagementCalls, type EngagementSource } from './engagement';
 

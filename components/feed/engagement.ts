@@ -1,6 +1,6 @@
 // Likes and reposts shown at once, then confirmed by the server or rolled back. One state per
 // list screen; its overrides win over the list data for the life of the screen.
-import type { FeedPost, LikeMutation, RepostMutation } from '@/client/contracts';
+import type { FeedPost, LikeMutation, RepostMutation } from '@/client';
 
 export type EngagementSource = {
   postUuid: string;

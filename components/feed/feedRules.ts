@@ -1,4 +1,4 @@
-import type { FeedKind, FeedPage, FeedPost, FeedQuery } from '@/client/contracts';
+import type { FeedKind, FeedPage, FeedPost, FeedQuery } from '@/client';
 
 export const FIRST_PAGE_TAKE = 30;
 export const NEXT_PAGE_TAKE = 20;

@@ -1,7 +1,7 @@
 import type { Href } from 'expo-router';
 
-import type { FeedPost } from '@/client/contracts';
-import { communityScreenHref, profileScreenHref, type RouteTarget } from '@/components/shared/routes';
+import type { FeedPost } from '@/client';
+import { communityScreenHref, profileScreenHref, type RouteTarget } from '@/components/shared';
 import { profileDisplayName } from '@/theme/palette';
 
 /** Who a card shows as the poster: a person, or the community for a community post. */

@@ -1,7 +1,6 @@
 import { useInfiniteQuery } from '@tanstack/react-query';
 
-import { apiGetFeed } from '@/client';
-import type { FeedKind } from '@/client/contracts';
+import { apiGetFeed, type FeedKind } from '@/client';
 import { feedKeys } from '@/mobile/queryKeys';
 import { feedPageQuery, nextFeedCursor } from './feedRules';
 

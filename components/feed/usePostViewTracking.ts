@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { InteractionManager } from 'react-native';
 
-import { apiRecordPostView } from '@/client';
-import type { FeedPost } from '@/client/contracts';
+import { apiRecordPostView, type FeedPost } from '@/client';
 import { useSessionStore } from '@/mobile/session/useSessionStore';
 import { kvStore } from '@/mobile/storage/kvStore';
 import { createViewedPostRecords } from './viewedPosts';

@@ -1,4 +1,4 @@
-import type { ViewMutation } from '@/client/contracts';
+import type { ViewMutation } from '@/client';
 import { createMemoryKeyValueStore } from '@/mobile/platform/keyValueStore';
 import { createViewedPostRecords, LEGACY_POST_VIEWS_KEY } from './viewedPosts';
 import { ViewTrackingState, VIEWABILITY_CONFIG } from './viewTracking';

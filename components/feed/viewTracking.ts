@@ -1,6 +1,6 @@
 // Records a post's view once per signed-in user on this device, when a quarter of its card has
 // been on screen for 300 ms. One tracker per list screen; the viewed sets are shared per user.
-import type { FeedPost, ViewMutation } from '@/client/contracts';
+import type { FeedPost, ViewMutation } from '@/client';
 import { postViewsStorageKey, type ViewedPostRecords } from './viewedPosts';
 
 export const VIEWABILITY_CONFIG = { itemVisiblePercentThreshold: 25, minimumViewTime: 300 } as const;
