@@ -105,6 +105,12 @@ const entryZones = [
     except: ['./index.ts'],
     message: 'The API client is imported through @/client.',
   },
+  {
+    target: others('theme'),
+    from: './theme',
+    except: ['./index.ts'],
+    message: 'The theme is imported through @/theme.',
+  },
   ...FEATURES.map((feature) => ({
     target: [...others('components'), ...FEATURES.filter((name) => name !== feature).map((name) => `./components/${name}`)],
     from: `./components/${feature}`,

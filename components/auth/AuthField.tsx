@@ -11,7 +11,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { norviColors } from '@/theme/metrics';
+import { norviColors } from '@/theme';
 import { authStyles } from './authStyles';
 
 export type AuthFieldIcon = 'mail' | 'lock' | 'user' | 'at';

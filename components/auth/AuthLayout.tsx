@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 
-import { norviColors } from '@/theme/metrics';
+import { norviColors } from '@/theme';
 
 export function AuthLayout() {
   return (

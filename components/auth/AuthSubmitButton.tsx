@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, Text } from 'react-native';
 
-import { norviColors } from '@/theme/metrics';
+import { norviColors } from '@/theme';
 import { authStyles } from './authStyles';
 
 export type AuthSubmitButtonProps = {

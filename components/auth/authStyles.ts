@@ -1,6 +1,6 @@
 import { Platform, StyleSheet, type TextStyle } from 'react-native';
 
-import { norviAuthTypography as type, norviColors } from '@/theme/metrics';
+import { norviAuthTypography as type, norviColors } from '@/theme';
 
 export const authStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: norviColors.bg },

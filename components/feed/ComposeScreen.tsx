@@ -5,8 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiCreatePost, isApiRequestError } from '@/client';
 import { routeParamText } from '@/components/shared';
-import { NORVI_PRESSED_OPACITY } from '@/theme/palette';
-import { norviColors, norviSpacing } from '@/theme/metrics';
+import { NORVI_PRESSED_OPACITY, norviColors, norviSpacing } from '@/theme';
 
 export function composeTitle(communityUuid: string): string {
   return communityUuid !== '' ? 'Пост в сообществе' : 'Новый пост';

@@ -14,8 +14,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { NORVI_PRESSED_OPACITY } from '@/theme/palette';
-import { norviColors, norviSpacing } from '@/theme/metrics';
+import { NORVI_PRESSED_OPACITY, norviColors, norviSpacing } from '@/theme';
 import {
   ASSUMED_LINE_HEIGHT,
   collapsedLineLimit,

@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { FeedKind, FeedPost } from '@/client';
-import { norviColors } from '@/theme/metrics';
+import { norviColors } from '@/theme';
 import { feedPostToEngagementSource, type EngagementSnapshot, type EngagementSource } from './engagement';
 import { feedEmptyText, feedPostsOfPages, filterFeedPosts, raisedCommentCount } from './feedRules';
 import { PostCard } from './PostCard';

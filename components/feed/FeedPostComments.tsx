@@ -5,8 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { apiAddPostComment, apiGetPostComments, type PostComment } from '@/client';
 import { NorviAvatar, profileScreenHref } from '@/components/shared';
 import { asHref } from './postAuthor';
-import { formatAtHandle, NORVI_PRESSED_OPACITY, profileDisplayName } from '@/theme/palette';
-import { norviColors } from '@/theme/metrics';
+import { formatAtHandle, NORVI_PRESSED_OPACITY, norviColors, profileDisplayName } from '@/theme';
 import { COMMENT_MAX_LENGTH, COMMENTS_PAGE, commentToSend, failureMessage } from './commentRules';
 import { formatPostRelativeTime } from './postTime';
 

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 
-import { norviFeedPost } from '@/theme/metrics';
+import { norviFeedPost } from '@/theme';
 
 type IconProps = { color: string; size?: number };
 

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { norviFeedPost, norviMotion } from '@/theme/metrics';
+import { norviFeedPost, norviMotion } from '@/theme';
 import {
   collageCellSizes,
   DEFAULT_ROW_HEIGHT,

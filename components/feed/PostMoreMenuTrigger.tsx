@@ -2,8 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { NORVI_PRESSED_OPACITY } from '@/theme/palette';
-import { norviColors, norviFeedPost } from '@/theme/metrics';
+import { NORVI_PRESSED_OPACITY, norviColors, norviFeedPost } from '@/theme';
 import { FeedPostCloseIcon, FeedPostMoreIcon } from './FeedPostIcons';
 import { POST_MENU_MAX_WIDTH, POST_MENU_MIN_WIDTH, postMenuPanelPlace, postMenuRows, type PostMenuRow } from './postMenu';
 

@@ -2,7 +2,7 @@ import type { Href } from 'expo-router';
 
 import type { FeedPost } from '@/client';
 import { communityScreenHref, profileScreenHref, type RouteTarget } from '@/components/shared';
-import { profileDisplayName } from '@/theme/palette';
+import { profileDisplayName } from '@/theme';
 
 /** Who a card shows as the poster: a person, or the community for a community post. */
 export type FeedPostAuthorView = {

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { norviTabFilter } from '@/theme/metrics';
+import { norviTabFilter } from '@/theme';
 
 type Measurable = {
   measure: (cb: (x: number, y: number, width: number, height: number, pageX: number, pageY: number) => void) => void;

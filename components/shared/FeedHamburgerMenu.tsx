@@ -3,8 +3,7 @@ import { useRouter, type Href } from 'expo-router';
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { NORVI_PRESSED_OPACITY } from '@/theme/palette';
-import { norviColors, norviSpacing } from '@/theme/metrics';
+import { NORVI_PRESSED_OPACITY, norviColors, norviSpacing } from '@/theme';
 
 type IconName = keyof typeof Ionicons.glyphMap;
 

@@ -4,8 +4,13 @@ import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { avatarImageUrl } from '@/client';
-import { communityInitials, NORVI_PRESSED_OPACITY, profileInitials, resolveDefaultAvatarColor } from '@/theme/palette';
-import { norviColors } from '@/theme/metrics';
+import {
+  communityInitials,
+  NORVI_PRESSED_OPACITY,
+  norviColors,
+  profileInitials,
+  resolveDefaultAvatarColor,
+} from '@/theme';
 
 export type NorviAvatarProps = {
   size?: number;

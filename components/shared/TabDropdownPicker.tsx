@@ -2,8 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { NORVI_PRESSED_OPACITY } from '@/theme/palette';
-import { norviColors, norviSpacing, norviTabFilter } from '@/theme/metrics';
+import { NORVI_PRESSED_OPACITY, norviColors, norviSpacing, norviTabFilter } from '@/theme';
 import { DropdownMenuOverlay } from './DropdownMenuOverlay';
 
 export type DropdownOption = { id: string; label: string };

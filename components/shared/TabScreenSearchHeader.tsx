@@ -2,8 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { NORVI_PRESSED_OPACITY } from '@/theme/palette';
-import { norviColors } from '@/theme/metrics';
+import { NORVI_PRESSED_OPACITY, norviColors } from '@/theme';
 import { FeedHamburgerMenu } from './FeedHamburgerMenu';
 
 export type TabScreenSearchHeaderProps = {

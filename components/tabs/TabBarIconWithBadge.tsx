@@ -3,7 +3,7 @@ import { createContext, useContext, useMemo, type ComponentProps, type ReactNode
 import { StyleSheet, Text, View, type ColorValue } from 'react-native';
 
 import { useTabBadges, type TabBadges } from '@/stores/tabBadges';
-import { norviColors } from '@/theme/metrics';
+import { norviColors } from '@/theme';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 

@@ -6,7 +6,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { norviColors, norviTabBarStyle } from '@/theme/metrics';
+import { norviColors, norviTabBarStyle } from '@/theme';
 import { messagesTabBarStyleForRoute } from './messagesTabBar';
 import { SignalsTabBarIcon, TabBadgesProvider, type BadgeKey } from './TabBarIconWithBadge';
 

@@ -1,6 +1,6 @@
 import type { ViewStyle } from 'react-native';
 
-import { norviTabBarHiddenStyle, norviTabBarStyle } from '@/theme/metrics';
+import { norviTabBarHiddenStyle, norviTabBarStyle } from '@/theme';
 
 type NestedState = { index?: unknown; routes?: readonly { name: string }[] };
 export type MessagesTabRoute = { state?: NestedState; params?: object };
