@@ -1,6 +1,6 @@
 import sodium from 'libsodium-wrappers-sumo';
 
-import type { ConversationMessage } from '@/client/contracts/messaging';
+import type { ConversationMessage } from '@/client';
 import type { MessageBlock, MessagePlaintext } from '@/nvep/plaintext';
 import { dmConversationUuid } from '@/nvep/ids';
 import type { NvepLocalMaterial } from '@/nvep/keys';

@@ -4,11 +4,10 @@
 
 import type { QueryClient } from '@tanstack/react-query';
 
-import type { ConversationMessage, MessagesPage, SentMessage } from '@/client/contracts/messaging';
+import type { ConversationMessage, MessagesPage, SentMessage } from '@/client';
 import { messageDecryptCacheKey, messageThreadCache, messageThreadDecryptCache } from '@/mobile/nvep/threadCache';
 import { messagingKeys } from '@/mobile/queryKeys';
-import type { MessageBlock } from '@/nvep/plaintext';
-import { messagePlaintextFromBlocks } from '@/nvep/plaintext';
+import { type MessageBlock, messagePlaintextFromBlocks } from '@/nvep';
 
 import { rowFromPlaintext } from './useThreadMessageDecrypt';
 

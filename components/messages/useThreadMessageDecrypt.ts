@@ -4,22 +4,22 @@
 
 import { useEffect, useRef, useState } from 'react';
 
-import type { ConversationMessage } from '@/client/contracts/messaging';
+import type { ConversationMessage } from '@/client';
 import {
   messageDecryptCacheKey,
   messageThreadDecryptCache,
   type DecryptedThreadRow,
 } from '@/mobile/nvep/threadCache';
-import type { MessagePlaintext } from '@/nvep/plaintext';
-import { isNvepWirePayload } from '@/nvep/envelope';
 import {
   extractTextFromPlaintext,
   getImageBlocksFromPlaintext,
   getPrimaryVoiceBlock,
+  isNvepWirePayload,
+  type MessagePlaintext,
   messagePlaintextFromBlocks,
+  type NvepMessageExpectations,
   plaintextToPreview,
-} from '@/nvep/plaintext';
-import type { NvepMessageExpectations } from '@/nvep/send';
+} from '@/nvep';
 
 export { messageDecryptCacheKey } from '@/mobile/nvep/threadCache';
 export type { DecryptedThreadRow, DecryptState } from '@/mobile/nvep/threadCache';
