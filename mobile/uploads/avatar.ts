@@ -25,8 +25,8 @@ export const AVATAR_UPLOAD_FAILED_MESSAGE = 'Не удалось загрузи�
 
 export type AvatarMimeType = (typeof AVATAR_ACCEPTED_TYPES)[number];
 
-/** A picked image as the photo picker gives it. */
-export type PickedImage = { uri: string; mimeType?: string | null; fileName?: string | null };
+/** A picked image as the photo picker gives it (the platform's record names the file `name`). */
+export type PickedImage = { uri: string; mimeType?: string | null; fileName?: string | null; name?: string | null };
 
 export type PreparedAvatarFile = {
   uri: string;
@@ -77,7 +77,7 @@ export async function prepareAvatarUploadFile(
   deps: AvatarUploadDeps = deviceDeps,
 ): Promise<PreparedAvatarFile> {
   const ownType = acceptedType(asset.mimeType);
-  let type = ownType ?? typeFromFileName(asset.fileName);
+  let type = ownType ?? typeFromFileName(asset.fileName ?? asset.name);
   let uri = asset.uri;
 
   const size = sizeOrUnknown(deps.files, uri);
