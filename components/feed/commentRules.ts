@@ -1,3 +1,5 @@
+import { isApiRequestError } from '@/client';
+
 export const COMMENT_MAX_LENGTH = 1000;
 export const COMMENTS_PAGE = { skip: 0, take: 50, includeReplies: true } as const;
 
@@ -8,12 +10,11 @@ export function commentToSend(composer: string, sending: boolean): string | null
   return text;
 }
 
-/** The message of a failure, or the fallback when it carries none. */
+/**
+ * The server's message of a failed call, else the fallback: a transport failure carries the
+ * platform's own English text, which is no message for the user.
+ */
 export function failureMessage(error: unknown, fallback: string): string {
-  if (error instanceof Error && error.message.trim() !== '') return error.message;
-  if (typeof error === 'object' && error !== null) {
-    const message = (error as { message?: unknown }).message;
-    if (typeof message === 'string' && message.trim() !== '') return message;
-  }
+  if (isApiRequestError(error) && error.message.trim() !== '') return error.message;
   return fallback;
 }
