@@ -14,11 +14,13 @@ jest.mock('./PostCard', () => {
   const actual = jest.requireActual('./PostCard');
   const count = (id: string) => mockRenders.set(id, (mockRenders.get(id) ?? 0) + 1);
   // The same memo as the card's own, with a profiler that counts each draw it lets through.
-  const Counted = React.memo((props: { post: { postUuid: string } }) => (
+  const Counted = React.memo(function CountedPostCard(props: { post: { postUuid: string } }) {
+    return (
     <React.Profiler id={props.post.postUuid} onRender={count}>
       <actual.PostCard {...props} />
     </React.Profiler>
-  ));
+    );
+  });
   return { ...actual, PostCard: Counted };
 });
 
