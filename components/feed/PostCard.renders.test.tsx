@@ -31,14 +31,15 @@ it('a like draws the liked card at most twice and none of the other 49', async (
   useSessionStore.setState({ me: { userUuid: 'me-1', username: 'me', displayName: 'Я' }, isAuthenticated: true, pendingProfileSetup: false });
   const posts = Array.from({ length: 50 }, (_, i) => feedPostJson(i, { likesCount: i }));
   transport.replyAlways(/\/api\/auth\/feed\?/, () => jsonReply(feedPageJson(posts)));
-  transport.replyAlways(/\/view$/, () => jsonReply({ viewsCount: 1 }));
+  // Views are refused, so that no view count changes a card while the like is measured.
+  transport.replyAlways(/\/view$/, () => jsonReply({ error: 'нет' }, 404));
   const like = deferredReply();
   transport.replyTo('POST /api/auth/posts/post-10/like', like.reply);
 
   render(withQueryClient(<FeedPane kind="recommendations" search="" pageWidth={400} />));
   await waitFor(() => expect(screen.getAllByTestId('post-card')).toHaveLength(50));
   await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await new Promise((resolve) => setTimeout(resolve, 400));
   });
   expect(mockRenders.size).toBe(50);
   mockRenders.clear();
