@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/components/shell';
-
-export default function Screen() {
-  return <PlaceholderScreen title="Уведомления" />;
-}
+export { NotificationsScreen as default } from '@/components/notifications';
