@@ -171,8 +171,8 @@ export function seedStore(store: Store): SeededAccount[] {
   addNotification(1.5, { type: 'like', category: 'social', text: 'Иван Петров оценил(а) вашу запись «Вечерняя Нева. Снимала с Дворцового моста…»', actor: 'ivan', post: posts[1] });
   addNotification(2.5, { type: 'comment', category: 'social', text: 'Ольга Васильева прокомментировал(а) вашу запись: «Какие цвета! Это на плёнку?»', actor: 'olga', post: posts[1] });
   addNotification(7, { type: 'follow', category: 'social', text: 'Дмитрий Соколов подписался(-ась) на вас', actor: 'dmitry' });
-  addNotification(24, { type: 'system', category: 'developer', text: 'Добро пожаловать в Norvi! Это демонстрационный сервер: данные живут в памяти и сбрасываются при перезапуске.', actor: null, isRead: true });
-  addNotification(48, { type: 'system', category: 'developer', text: 'Новое в версии 0.3: музыка, плейлисты и голосовые сообщения.', actor: null, isRead: true });
+  addNotification(24, { type: 'developer', category: 'developer', text: 'Добро пожаловать в Norvi! Это демонстрационный сервер: данные живут в памяти и сбрасываются при перезапуске.', actor: null, isRead: true });
+  addNotification(48, { type: 'app_update', category: 'developer', text: 'Новое в версии 0.3: музыка, плейлисты и голосовые сообщения.', actor: null, isRead: true });
 
   const say = (from: string, to: string, minutesAgo: number, text: string, read: boolean) => {
     const conversation = store.conversationWith(id(from), id(to));

@@ -199,10 +199,12 @@ export function registerFeedRoutes(app: FastifyInstance, store: Store): void {
     if (!content) throw badRequest(undefined, 'Пустой комментарий.');
     const parentRef = optionalText(obj, 'parentCommentUuid', 100)?.trim().toLowerCase();
     let parentUuid: string | null = null;
+    let parentAuthorUuid: string | null = null;
     if (parentRef) {
       const parent = store.comments.get(parentRef);
       if (!parent || parent.postUuid !== post.postUuid) throw notFound('Комментарий не найден.');
       parentUuid = parent.commentUuid;
+      parentAuthorUuid = parent.authorUuid;
     }
     const comment = {
       commentUuid: randomUUID(),
@@ -213,15 +215,29 @@ export function registerFeedRoutes(app: FastifyInstance, store: Store): void {
       createdAt: store.now(),
     };
     store.comments.set(comment.commentUuid, comment);
-    store.notify({
-      recipientUuid: post.authorUuid,
-      type: 'comment',
-      category: 'social',
-      text: `${me.displayName} прокомментировал(а) вашу запись: «${snippet(content)}»`,
-      actorUuid: me.userUuid,
-      postUuid: post.postUuid,
-      commentUuid: comment.commentUuid,
-    });
+    if (parentAuthorUuid !== null) {
+      store.notify({
+        recipientUuid: parentAuthorUuid,
+        type: 'reply',
+        category: 'social',
+        text: `${me.displayName} ответил(а) на ваш комментарий: «${snippet(content)}»`,
+        actorUuid: me.userUuid,
+        postUuid: post.postUuid,
+        commentUuid: comment.commentUuid,
+      });
+    }
+    // The author of the answered comment hears of it once, as a reply.
+    if (parentAuthorUuid !== post.authorUuid) {
+      store.notify({
+        recipientUuid: post.authorUuid,
+        type: 'comment',
+        category: 'social',
+        text: `${me.displayName} прокомментировал(а) вашу запись: «${snippet(content)}»`,
+        actorUuid: me.userUuid,
+        postUuid: post.postUuid,
+        commentUuid: comment.commentUuid,
+      });
+    }
     return commentJson(store, comment, true);
   });
 

@@ -7,6 +7,8 @@ import { badRequest, notFound } from '@/dev/api/errors';
 import { bodyObject, optionalBool, optionalNumber, queryText, requiredText } from '@/dev/api/input';
 import type { Store, User } from '@/dev/api/store';
 
+const NOTIFICATION_CATEGORIES = new Set(['social', 'developer']);
+
 export function registerTestRoutes(app: FastifyInstance, store: Store): void {
   const userOf = (email: string | undefined): User => {
     const user = email ? store.userByEmail(email) : null;
@@ -31,6 +33,43 @@ export function registerTestRoutes(app: FastifyInstance, store: Store): void {
       keyHistory: store.keys.keyHistory(user.userUuid).map((k) => k.publicKeyBase64),
       keyBackup: backup ? { backupRevision: backup.revision, updatedAt: backup.updatedAt } : null,
     };
+  });
+
+  /** Stores one notification for the user, with no actor, and signals it like any other. */
+  app.post('/__test/notifications', async (req) => {
+    const obj = bodyObject(req.body);
+    const user = userOf(requiredText(obj, 'email', 254));
+    const category = requiredText(obj, 'category', 20);
+    if (!NOTIFICATION_CATEGORIES.has(category)) throw badRequest(undefined, 'Нужна category social или developer.');
+    const notification = store.notify({
+      recipientUuid: user.userUuid,
+      type: requiredText(obj, 'type', 50),
+      category: category as 'social' | 'developer',
+      text: requiredText(obj, 'text', 1000),
+      actorUuid: null,
+      postUuid: null,
+      commentUuid: null,
+    });
+    return { notificationUuid: notification?.notificationUuid ?? null };
+  });
+
+  /** What the server holds of the user's notifications, newest first, and how many are unread. */
+  app.get('/__test/notifications', async (req) => {
+    const user = userOf(queryText(req.query, 'email'));
+    const own = store.notifications.filter((n) => n.recipientUuid === user.userUuid);
+    return {
+      unread: own.filter((n) => !n.isRead).length,
+      items: own
+        .slice()
+        .sort((a, b) => b.createdAt - a.createdAt)
+        .map((n) => ({ notificationUuid: n.notificationUuid, type: n.type, category: n.category, text: n.text, isRead: n.isRead })),
+    };
+  });
+
+  /** Whom the user has blocked, by username. */
+  app.get('/__test/blocks', async (req) => {
+    const user = userOf(queryText(req.query, 'email'));
+    return { usernames: [...store.blocked(user.userUuid)].map((id) => store.userById(id)?.username ?? id) };
   });
 
   app.post('/__test/tokens/ttl', async (req) => {
