@@ -74,7 +74,7 @@ describe('stand-in notifications', () => {
     const { store } = built;
     const user = store.userByEmail('olga@norvi.local')!;
     const published: unknown[] = [];
-    jest.spyOn(store.hub, 'publish').mockImplementation((userUuid, event, data) => {
+    const publish = jest.spyOn(store.hub, 'publish').mockImplementation((userUuid, event, data) => {
       published.push([userUuid, event, data]);
       return 1;
     });
@@ -90,6 +90,7 @@ describe('stand-in notifications', () => {
     expect(stored).toMatchObject({ recipientUuid: user.userUuid, type: 'app_update', category: 'developer', isRead: false });
     expect(published).toEqual([[user.userUuid, 'notification', expect.objectContaining({ notificationUuid, type: 'app_update' })]]);
 
+    publish.mockRestore();
     const state = await call('GET', '/__test/notifications?email=olga%40norvi.local');
     expect(state.body.items[0].text).toBe('Вышла версия 0.4');
 
