@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/components/shell';
-
-export default function Screen() {
-  return <PlaceholderScreen title="Настройки" />;
-}
+export { SettingsScreen as default } from '@/components/settings';

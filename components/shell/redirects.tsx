@@ -2,6 +2,7 @@ import { Redirect as RouterRedirect, useLocalSearchParams, type Href } from 'exp
 import { useState } from 'react';
 
 import { communityScreenHref, decodeRouteParam, OWN_PROFILE_HREF, profileScreenHref, routeParamText } from '@/components/shared';
+import type { SettingsSectionId } from '@/components/settings';
 import { takeHeldRoute } from '@/mobile/platform/navigation';
 import { useSessionStore } from '@/mobile/session/useSessionStore';
 
@@ -10,8 +11,6 @@ function Redirect({ href }: { href: Href }) {
   const [target] = useState(() => takeHeldRoute() ?? href);
   return <RouterRedirect href={target} />;
 }
-
-export type SettingsSection = 'account' | 'privacy' | 'security' | 'notifications' | 'customization';
 
 /** The first screen, by the session's state when the index route is drawn. */
 export function indexHref(state: { isAuthenticated: boolean; pendingProfileSetup: boolean }): Href {
@@ -55,7 +54,7 @@ export function ProfileRedirectScreen() {
   );
 }
 
-function settingsRedirect(section: SettingsSection) {
+function settingsRedirect(section: SettingsSectionId) {
   function SettingsSectionRedirect() {
     return <Redirect href={{ pathname: '/settings', params: { section } }} />;
   }
