@@ -5,12 +5,12 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { isApiRequestError } from '@/client';
 import { NorviAvatar } from '@/components/shared/NorviAvatar';
 import { showAlert } from '@/mobile/platform/alerts';
+import { pickSquarePhoto } from '@/mobile/platform/squarePhotoPicker';
 import { apiDeleteAvatar, apiGetMe, apiUpdateProfile } from '@/mobile/session/accountApi';
 import { useSessionStore } from '@/mobile/session/useSessionStore';
 import { avatarUploadErrorMessage, uploadAvatarFromPickerAsset } from '@/mobile/uploads';
 import { norviColors, norviSpacing } from '@/theme/metrics';
 
-import { pickSquarePhoto } from './avatarPicker';
 import { ProfileStatusField } from './ProfileStatusField';
 import { settingsStyles as s } from './settingsStyles';
 

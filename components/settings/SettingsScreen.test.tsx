@@ -21,8 +21,8 @@ jest.mock('expo-router', () => ({
   useLocalSearchParams: () => mockParams,
 }));
 
-jest.mock('./avatarPicker', () => ({ pickSquarePhoto: jest.fn() }));
-const { pickSquarePhoto } = jest.requireMock('./avatarPicker') as { pickSquarePhoto: jest.Mock };
+jest.mock('@/mobile/platform/squarePhotoPicker', () => ({ pickSquarePhoto: jest.fn() }));
+const { pickSquarePhoto } = jest.requireMock('@/mobile/platform/squarePhotoPicker') as { pickSquarePhoto: jest.Mock };
 
 jest.mock('@/mobile/uploads', () => ({
   ...jest.requireActual('@/mobile/uploads'),

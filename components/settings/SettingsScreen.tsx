@@ -52,7 +52,9 @@ export function SettingsScreen() {
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.header}>
-          <Text style={styles.title}>{row.label}</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            {row.label}
+          </Text>
           <Text style={styles.description}>{row.description}</Text>
         </View>
         <View style={styles.panel}>

@@ -29,11 +29,11 @@ async function settle() {
 describe('paths of the route table (signed in as "Anna")', () => {
   it.each([
     ['/register', 'NORVI ID', ['(auth)', 'login'], { panel: 'register' }],
-    ['/settings/account', 'Настройки', ['settings'], { section: 'account' }],
-    ['/settings/privacy', 'Настройки', ['settings'], { section: 'privacy' }],
-    ['/settings/security', 'Настройки', ['settings'], { section: 'security' }],
-    ['/settings/notifications', 'Настройки', ['settings'], { section: 'notifications' }],
-    ['/settings/customization', 'Настройки', ['settings'], { section: 'customization' }],
+    ['/settings/account', 'Аккаунт', ['settings'], { section: 'account' }],
+    ['/settings/privacy', 'Приватность', ['settings'], { section: 'privacy' }],
+    ['/settings/security', 'Безопасность', ['settings'], { section: 'security' }],
+    ['/settings/notifications', 'Уведомления', ['settings'], { section: 'notifications' }],
+    ['/settings/customization', 'Кастомизация', ['settings'], { section: 'customization' }],
     ['/communities', 'Сообщества', ['(tabs)', 'communities'], {}],
     ['/communities/%D0%9A%D0%BB%D1%83%D0%B1', 'Сообщество', ['(tabs)', 'communities', '[slug]'], { slug: 'Клуб' }],
     ['/music', 'Музыка', ['(tabs)', 'music'], {}],

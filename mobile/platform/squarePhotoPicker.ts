@@ -1,10 +1,10 @@
-// Until the platform image picker adapter exists, the account tab's one use of the photo library
-// lives here, behind the same small contract.
+// One photo from the library, cropped square: what the own avatar needs of the picker.
 import * as ImagePicker from 'expo-image-picker';
 
-import type { PickedImage } from '@/mobile/uploads';
+/** A picked photo: its uri, and its type and file name when the picker says. */
+export type PickedPhoto = { uri: string; mimeType: string | null; fileName: string | null };
 
-export type SquarePhotoPick = { granted: false } | { granted: true; image: PickedImage | null };
+export type SquarePhotoPick = { granted: false } | { granted: true; image: PickedPhoto | null };
 
 /** Asks for the photo library, then lets the user pick one photo cropped square. */
 export async function pickSquarePhoto(quality: number): Promise<SquarePhotoPick> {
