@@ -1,7 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { norviColors, norviSpacing } from '@/theme/metrics';
-import { NORVI_PRESSED_OPACITY } from '@/theme/palette';
+import { NORVI_PRESSED_OPACITY, norviColors, norviSpacing } from '@/theme';
 
 export type ClearNotificationsDialogProps = {
   visible: boolean;

@@ -1,4 +1,4 @@
-import { TabDropdownPicker } from '@/components/shared/TabDropdownPicker';
+import { TabDropdownPicker } from '@/components/shared';
 
 import { NOTIFICATION_CATEGORY_TABS } from './categories';
 

@@ -2,9 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AppNotification } from '@/client/contracts';
-import { norviColors, norviSpacing } from '@/theme/metrics';
-import { NORVI_PRESSED_OPACITY } from '@/theme/palette';
+import type { AppNotification } from '@/client';
+import { NORVI_PRESSED_OPACITY, norviColors, norviSpacing } from '@/theme';
 
 import { notificationIcon } from './icons';
 import { openAppUpdateReleases } from './links';

@@ -1,7 +1,7 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import type { AppNotification } from '@/client/contracts';
+import type { AppNotification } from '@/client';
 import { notificationKeys } from '@/mobile/queryKeys';
 import { handleNotificationRealtime, resetRealtimeListenersForTests } from '@/mobile/realtime';
 import { tabBadgesRefreshListeners } from '@/stores/tabBadges';

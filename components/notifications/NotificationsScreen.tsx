@@ -12,13 +12,12 @@ import {
   apiMarkAllNotificationsRead,
   apiMarkNotificationRead,
 } from '@/client';
-import type { AppNotification } from '@/client/contracts';
-import { TabScreenSearchHeader } from '@/components/shared/TabScreenSearchHeader';
+import type { AppNotification } from '@/client';
+import { TabScreenSearchHeader } from '@/components/shared';
 import { notificationKeys } from '@/mobile/queryKeys';
 import { subscribeNotificationRealtime } from '@/mobile/realtime';
 import { requestTabBadgesRefresh } from '@/stores/tabBadges';
-import { norviColors, norviSpacing } from '@/theme/metrics';
-import { NORVI_PRESSED_OPACITY } from '@/theme/palette';
+import { NORVI_PRESSED_OPACITY, norviColors, norviSpacing } from '@/theme';
 
 import { categoryOfTab, emptyNotificationsText } from './categories';
 import { ClearNotificationsDialog } from './ClearNotificationsDialog';

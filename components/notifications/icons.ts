@@ -1,7 +1,6 @@
 import type Ionicons from '@expo/vector-icons/Ionicons';
 
-import { norviColors } from '@/theme/metrics';
-import { NORVI_THEME_TOKENS } from '@/theme/palette';
+import { NORVI_THEME_TOKENS, norviColors } from '@/theme';
 
 export type NotificationIcon = {
   glyph: keyof typeof Ionicons.glyphMap;

@@ -1,4 +1,4 @@
-import type { AppNotification } from '@/client/contracts';
+import type { AppNotification } from '@/client';
 
 /**
  * The list with every unread entry replaced by a read copy. Read entries stay the same objects,

@@ -1,5 +1,5 @@
-import type { AppNotification } from '@/client/contracts';
-import { NORVI_THEME_TOKENS } from '@/theme/palette';
+import type { AppNotification } from '@/client';
+import { NORVI_THEME_TOKENS } from '@/theme';
 
 import { categoryOfTab, emptyNotificationsText, NOTIFICATION_CATEGORY_TABS } from './categories';
 import { notificationIcon } from './icons';

@@ -3,13 +3,13 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { isApiRequestError } from '@/client';
-import { NorviAvatar } from '@/components/shared/NorviAvatar';
+import { NorviAvatar } from '@/components/shared';
 import { showAlert } from '@/mobile/platform/alerts';
 import { pickSquarePhoto } from '@/mobile/platform/squarePhotoPicker';
 import { apiDeleteAvatar, apiGetMe, apiUpdateProfile } from '@/mobile/session/accountApi';
 import { useSessionStore } from '@/mobile/session/useSessionStore';
 import { avatarUploadErrorMessage, uploadAvatarFromPickerAsset } from '@/mobile/uploads';
-import { norviColors, norviSpacing } from '@/theme/metrics';
+import { norviColors, norviSpacing } from '@/theme';
 
 import { ProfileStatusField } from './ProfileStatusField';
 import { settingsStyles as s } from './settingsStyles';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { apiBlockUser, apiGetBlocklist } from '@/client';
-import { norviColors, norviSpacing } from '@/theme/metrics';
+import { norviColors, norviSpacing } from '@/theme';
 
 import { blocklistFromReply, blocklistRowKey, blocklistRowText, blockTargetName, failureText } from './blocklist';
 import { settingsStyles as s } from './settingsStyles';

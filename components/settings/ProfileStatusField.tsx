@@ -9,7 +9,7 @@ import {
   type TextLayoutEventData,
 } from 'react-native';
 
-import { norviColors, norviProfile, norviSpacing } from '@/theme/metrics';
+import { norviColors, norviProfile, norviSpacing } from '@/theme';
 
 export type ProfileStatusFieldProps = Omit<
   TextInputProps,

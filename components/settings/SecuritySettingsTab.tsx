@@ -5,7 +5,7 @@ import { apiGetKeyBackup } from '@/client';
 import { showAlert } from '@/mobile/platform/alerts';
 import { useNvepStore } from '@/mobile/nvep/store';
 import { useSessionStore } from '@/mobile/session/useSessionStore';
-import { norviColors, norviSpacing } from '@/theme/metrics';
+import { norviColors, norviSpacing } from '@/theme';
 
 import { failureText } from './blocklist';
 import {

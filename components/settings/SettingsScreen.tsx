@@ -3,8 +3,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { norviColors, norviSpacing } from '@/theme/metrics';
-import { NORVI_PRESSED_OPACITY } from '@/theme/palette';
+import { NORVI_PRESSED_OPACITY, norviColors, norviSpacing } from '@/theme';
 
 import { settingsSectionFromParam, settingsSectionRow, settingsSections, type SettingsSectionId } from './sections';
 import { SettingsTabContent } from './SettingsTabContent';

@@ -1,7 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { norviColors, norviSpacing } from '@/theme/metrics';
-import { NORVI_PRESSED_OPACITY } from '@/theme/palette';
+import { NORVI_PRESSED_OPACITY, norviColors, norviSpacing } from '@/theme';
 
 /** The look the settings tabs share: fields, buttons and the error line. */
 export const settingsStyles = StyleSheet.create({

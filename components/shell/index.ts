@@ -20,7 +20,6 @@ export {
   ProfileRedirectScreen,
   RegisterScreen,
   SecuritySettingsRedirect,
-  type SettingsSection,
 } from './redirects';
 export { RootLayout } from './RootLayout';
 export { STARTUP_FAILED_MESSAGE, StartupErrorScreen, startupErrorMessage } from './StartupErrorScreen';
