@@ -4,6 +4,7 @@ import { installRandomValues } from '@/mobile/platform/polyfills';
 import { keepSplashVisible } from '@/mobile/platform/splash';
 import { installPushService } from '@/mobile/push';
 import { initNorviClient } from '@/mobile/session/clientBootstrap';
+import { installPlatformStateRelease } from '@/mobile/startup/platformState';
 import { initMobileSodium } from '@/mobile/startup/sodium';
 
 // The splash stays up until the shell has drawn its first screen.
@@ -18,6 +19,14 @@ void initMobileSodium();
 initNorviClient();
 // Pushes that arrive while the app is in front, and the push token's sign-out step.
 installPushService();
+// What the platform adapters hold for a session is released at its end.
+installPlatformStateRelease();
+// Only an export made for the browser tests has their hooks: the flag is inlined at build time,
+// so a normal build drops this branch and the module with it.
+if (process.env.EXPO_PUBLIC_NORVI_BROWSER_TESTS === '1') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@/mobile/startup/browserTestHooks').installBrowserTestHooks();
+}
 
 // The router comes last: it loads the route table, and with it every screen.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
