@@ -25,4 +25,4 @@ export { feedPostAuthor, isOwnPost, type FeedPostAuthorView } from './postAuthor
 export { formatPostRelativeTime } from './postTime';
 export { imageAspectClass, collageCellSizes, singleImageSize, type PostImageItem, type ImageAspectClass } from './imageLayout';
 export { nextRevealedLines, cutPostText } from './postText';
-export { readSessionRecorded } from './viewedPosts';
+export { readSessionRecorded, writeSessionRecorded } from './viewedPosts';
