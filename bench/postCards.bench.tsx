@@ -4,7 +4,7 @@ import { render } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
 import { View } from 'react-native';
 
-import type { FeedPost } from '@/client/contracts';
+import type { FeedPost } from '@/client';
 import { PostCard, writeSessionRecorded } from '@/components/feed';
 import { createMemoryKeyValueStore } from '@/mobile/platform/keyValueStore';
 import { feedPost } from '@/test/feedFixtures';

@@ -81,8 +81,8 @@ function postCounts(store: Store, post: Post, viewer: string): Record<string, un
     liked: post.likes.has(viewer),
     reposted: post.reposts.has(viewer),
     imageUuids: [...post.imageUuids],
-    videoUuid: null,
-    videoStatus: null,
+    videoUuid: post.videoUuid ?? null,
+    videoStatus: post.videoStatus ?? null,
   };
 }
 

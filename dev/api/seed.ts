@@ -30,6 +30,9 @@ const PEOPLE: PersonSeed[] = [
   { key: 'dmitry', email: 'dmitry@norvi.local', displayName: 'Дмитрий Соколов', username: 'dima_sokolov', status: 'Бегаю по утрам', twoFactor: true },
   { key: 'olga', email: 'olga@norvi.local', displayName: 'Ольга Васильева', username: 'olga_v', status: 'Музыка, кофе и котики', avatar: ['#8e44ad', '#f39c12'] },
   { key: 'team', email: 'team@norvi.local', displayName: 'Команда Norvi', username: 'norvi_team', status: 'Новости и обновления Norvi', avatar: ['#0b3d2e', '#22c55e'] },
+  // The feed's browser test reads as Елена and writes as Пётр; no other test signs in as them.
+  { key: 'lena', email: 'lena@norvi.local', displayName: 'Елена Орлова', username: 'lena_orlova', status: 'Читаю ленту по утрам', avatar: ['#134e5e', '#71b280'] },
+  { key: 'petr', email: 'petr@norvi.local', displayName: 'Пётр Волков', username: 'petr_volkov', status: 'Пишу короткие заметки' },
 ];
 
 const FOLLOWS: [string, string][] = [
@@ -46,7 +49,45 @@ const COMMUNITIES: CommunitySeed[] = [
   { key: 'sosedi', name: 'Соседи по дому', slug: 'sosedi', owner: 'olga', members: ['anna'], isPrivate: true },
 ];
 
-type PostSeed = { author: string; hoursAgo: number; text: string; community?: string; images?: [string, string][]; likes?: string[]; reposts?: string[]; comments?: [string, string][] };
+type CommentSeed = { by: string; text: string; replies?: CommentSeed[] };
+
+type PostSeed = {
+  author: string;
+  hoursAgo: number;
+  text: string;
+  community?: string;
+  images?: [string, string][];
+  likes?: string[];
+  reposts?: string[];
+  comments?: [string, string][];
+  /** Comments with their replies, at any depth. */
+  thread?: CommentSeed[];
+  /** A video without a status yet. */
+  video?: boolean;
+};
+
+const GALLERY: [string, string][] = [
+  ['#0f2027', '#2c5364'], ['#ff9966', '#ff5e62'], ['#56ab2f', '#a8e063'], ['#614385', '#516395'], ['#eecda3', '#ef629f'],
+  ['#1d4350', '#a43931'], ['#4568dc', '#b06ab3'], ['#de6262', '#ffb88c'], ['#06beb6', '#48b1bf'], ['#373b44', '#4286f4'],
+];
+
+const SUMMER_BOOKS = [
+  '«Мастер и Маргарита» — Булгаков', '«Пикник на обочине» — Стругацкие', '«Обломов» — Гончаров', '«Дом, в котором…» — Петросян',
+  '«Лавр» — Водолазкин', '«Белая гвардия» — Булгаков', '«Понедельник начинается в субботу» — Стругацкие', '«Герой нашего времени» — Лермонтов',
+  '«Двенадцать стульев» — Ильф и Петров', '«Сто лет одиночества» — Маркес', '«Зулейха открывает глаза» — Яхина', '«Вишнёвый сад» — Чехов',
+  '«Собачье сердце» — Булгаков', '«Улитка на склоне» — Стругацкие', '«Война и мир», том первый — Толстой', '«Тихий Дон», первая книга — Шолохов',
+  '«Доктор Живаго» — Пастернак', '«Жизнь и судьба» — Гроссман', '«Москва — Петушки» — Ерофеев', '«Кысь» — Толстая',
+  '«Generation П» — Пелевин', '«Авиатор» — Водолазкин', '«Петровы в гриппе» — Сальников', '«Записки охотника» — Тургенев',
+  '«Мы» — Замятин', '«Котлован» — Платонов', '«Конармия» — Бабель', '«Прощание с Матёрой» — Распутин',
+  '«Пушкинский дом» — Битов', '«Бег» — Булгаков',
+];
+
+// About sixty lines: each book on its own line with a short note under it.
+const LONG_TEXT = [
+  'Обещанный список книг на лето. Вышло длинно, зато на все три месяца хватит:',
+  ...SUMMER_BOOKS.flatMap((book, i) => [`${i + 1}. ${book}`, i % 3 === 0 ? '   перечитать медленно, с карандашом' : '   новое для меня']),
+  'Если что-то из этого читали — напишите, с чего начать.',
+].join('\n');
 
 const POSTS: PostSeed[] = [
   { author: 'ivan', hoursAgo: 1, text: 'Наконец-то дописал модуль на TypeScript без единого any. Отмечаю чаем 🍵', likes: ['anna', 'dmitry'], comments: [['dmitry', 'Это достижение! У меня пока три any на файл 😅']] },
@@ -63,6 +104,24 @@ const POSTS: PostSeed[] = [
   { author: 'anna', hoursAgo: 30, community: 'photo', text: 'Утренний туман над Финским заливом.', images: [['#bdc3c7', '#2c3e50']], likes: ['ivan', 'maria', 'dmitry'] },
   { author: 'ivan', hoursAgo: 40, text: 'Собрал новую клавиатуру. Печатаю медленнее, но как красиво звучит!', likes: ['dmitry'] },
   { author: 'team', hoursAgo: 50, community: 'rn', text: 'Что нового: лента с рекомендациями, сообщества и музыка. Пишите отзывы здесь, в сообществе.', likes: ['ivan'] },
+  { author: 'olga', hoursAgo: 4, text: 'Прогулка по Летнему саду: три кадра.', images: GALLERY.slice(0, 3), likes: ['anna'] },
+  { author: 'anna', hoursAgo: 9, community: 'photo', text: 'Пять оттенков осени. Какой вам ближе?', images: GALLERY.slice(3, 8), likes: ['olga', 'ivan'] },
+  { author: 'team', hoursAgo: 16, text: 'Десять обоев для телефона в цветах Norvi — забирайте.', images: GALLERY, likes: ['anna', 'maria', 'olga'] },
+  { author: 'maria', hoursAgo: 18, text: LONG_TEXT, likes: ['anna', 'olga'], comments: [['anna', 'Сохранила себе, спасибо!']] },
+  { author: 'ivan', hoursAgo: 22, text: 'Записал короткое видео о том, как собираю клавиатуру. Пока обрабатывается.', video: true, likes: ['dmitry'] },
+  {
+    author: 'dmitry',
+    hoursAgo: 28,
+    text: 'Кто бегает по утрам — сколько километров у вас обычно выходит?',
+    thread: [
+      {
+        by: 'olga',
+        text: 'Пять, если не лень.',
+        replies: [{ by: 'ivan', text: 'А если лень?', replies: [{ by: 'olga', text: 'Тогда три и кофе.', replies: [{ by: 'dmitry', text: 'Кофе засчитывается 😄' }] }] }],
+      },
+      { by: 'anna', text: 'Я пока только гуляю.' },
+    ],
+  },
 ];
 
 const MELODIES: Record<string, string> = {
@@ -141,6 +200,8 @@ export function seedStore(store: Store): SeededAccount[] {
       text: seed.text,
       createdAt,
       imageUuids: (seed.images ?? []).map((colors) => image(store, colors)),
+      videoUuid: seed.video ? randomUUID() : null,
+      videoStatus: null,
       likes: new Set((seed.likes ?? []).map(id)),
       reposts: new Set((seed.reposts ?? []).map(id)),
       views: new Set([...(seed.likes ?? []), seed.author].map(id)),
@@ -151,6 +212,16 @@ export function seedStore(store: Store): SeededAccount[] {
       const commentUuid = randomUUID();
       store.comments.set(commentUuid, { commentUuid, postUuid: post.postUuid, authorUuid: id(author), parentUuid: null, content, createdAt: createdAt + (i + 1) * 10 * 60 * 1000 });
     });
+    let minutes = 0;
+    const addThread = (entries: CommentSeed[], parentUuid: string | null) => {
+      for (const entry of entries) {
+        minutes += 7;
+        const commentUuid = randomUUID();
+        store.comments.set(commentUuid, { commentUuid, postUuid: post.postUuid, authorUuid: id(entry.by), parentUuid, content: entry.text, createdAt: createdAt + minutes * 60 * 1000 });
+        addThread(entry.replies ?? [], commentUuid);
+      }
+    };
+    addThread(seed.thread ?? [], null);
   }
 
   const anna = id('anna');

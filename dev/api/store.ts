@@ -41,6 +41,9 @@ export type Post = {
   text: string;
   createdAt: number;
   imageUuids: string[];
+  /** A video attached elsewhere; its status is none until the video service reports one. */
+  videoUuid?: string | null;
+  videoStatus?: string | null;
   likes: Set<string>;
   reposts: Set<string>;
   views: Set<string>;
