@@ -28,6 +28,22 @@ export default async function setup() {
     expireTokens: (email, { closeStreams = false } = {}) => call('POST', '/__test/tokens/expire', { email, closeStreams }),
     /** Lifetime of access tokens issued from now on. */
     setAccessTtl: (accessTtlMs) => call('POST', '/__test/tokens/ttl', { accessTtlMs }),
+    /**
+     * Acts as an account over the API, as a second device would: signs in once and gives a
+     * `call(method, path, body)` that carries the account's bearer token.
+     */
+    as: async (email, password = 'norvi-demo') => {
+      const { accessToken } = await call('POST', '/api/auth/login', { email, password });
+      const authed = async (method, pathname, body) => {
+        const headers = { Authorization: `Bearer ${accessToken}`, 'X-Norvi-Client': 'e2e/1' };
+        if (body !== undefined) headers['Content-Type'] = 'application/json';
+        const res = await fetch(url + pathname, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+        const data = await res.json().catch(() => null);
+        if (!res.ok) throw new Error(`${method} ${pathname} as ${email}: ${res.status} ${JSON.stringify(data)}`);
+        return data;
+      };
+      return { call: authed };
+    },
     call,
   };
   return {
@@ -40,6 +56,8 @@ export default async function setup() {
         demo: { email: 'anna@norvi.local', password: 'norvi-demo', displayName: 'Анна Смирнова' },
         refresh: { email: 'ivan@norvi.local', password: 'norvi-demo' },
         twoFactor: { email: 'dmitry@norvi.local', password: 'norvi-demo', twoFactorCode: '424242' },
+        feedReader: { email: 'lena@norvi.local', password: 'norvi-demo' },
+        feedWriter: { email: 'petr@norvi.local', password: 'norvi-demo' },
       },
       uniqueEmail: (prefix = 'e2e') => `${prefix}-${Date.now().toString(36)}-${(counter += 1)}@norvi.test`,
     },

@@ -90,6 +90,7 @@ const styles = StyleSheet.create({
     fontWeight: '300',
     letterSpacing: 0.45,
     lineHeight: 25.5,
+    outlineWidth: 0,
   },
   error: { color: norviColors.error, fontSize: 14, fontWeight: '300' },
   button: {

@@ -192,6 +192,7 @@ const styles = StyleSheet.create({
     color: norviColors.whiteTemplate,
     fontSize: 14,
     fontWeight: '300',
+    outlineWidth: 0,
   },
   send: {
     height: 40,

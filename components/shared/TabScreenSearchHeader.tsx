@@ -79,7 +79,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
   },
-  input: { flex: 1, color: norviColors.whiteTemplate, fontSize: 15, fontWeight: '300', letterSpacing: 0.45 },
+  input: { flex: 1, color: norviColors.whiteTemplate, fontSize: 15, fontWeight: '300', letterSpacing: 0.45, outlineWidth: 0 },
   clear: {
     width: 28,
     height: 28,
