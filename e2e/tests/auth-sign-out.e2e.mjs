@@ -2,9 +2,6 @@
 // the session ends on the server too (its count drops); the key backup stays for the next device.
 import { openLogin, signIn } from '../signIn.mjs';
 
-// Skipped by hand while the feed's menu leads to no settings screen with "Выйти из аккаунта".
-export const skip = 'waiting for the feed\'s menu and the settings screen with "Выйти"';
-
 export default async function authSignOut({ page, baseUrl, screenshot, expect, pageErrors, testApi, accounts }) {
   const { email, password } = accounts.demo;
   const before = (await testApi.user(email)).sessions;

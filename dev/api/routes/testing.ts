@@ -24,6 +24,8 @@ export function registerTestRoutes(app: FastifyInstance, store: Store): void {
     return {
       userUuid: user.userUuid,
       username: user.username,
+      displayName: user.displayName,
+      status: user.status,
       sessions: store.tokens.sessionCount(user.userUuid),
       refreshes: store.tokens.refreshCount(user.userUuid),
       openStreams: store.hub.openStreams(user.userUuid),
