@@ -112,7 +112,10 @@ const entryZones = [
     message: 'The theme is imported through @/theme.',
   },
   ...FEATURES.map((feature) => ({
-    target: [...others('components'), ...FEATURES.filter((name) => name !== feature).map((name) => `./components/${name}`)],
+    target: [
+      ...others('components'),
+      ...FEATURES.filter((name) => name !== feature).map((name) => `./components/${name}`),
+    ],
     from: `./components/${feature}`,
     except: ['./index.ts'],
     message: `Other features and routes import this feature through @/components/${feature}.`,
@@ -156,7 +159,17 @@ module.exports = defineConfig([
   {
     files: TEST_FILES,
     languageOptions: {
-      globals: { jest: 'readonly', describe: 'readonly', it: 'readonly', expect: 'readonly', beforeEach: 'readonly', afterEach: 'readonly', beforeAll: 'readonly', afterAll: 'readonly', test: 'readonly' },
+      globals: {
+        jest: 'readonly',
+        describe: 'readonly',
+        it: 'readonly',
+        expect: 'readonly',
+        beforeEach: 'readonly',
+        afterEach: 'readonly',
+        beforeAll: 'readonly',
+        afterAll: 'readonly',
+        test: 'readonly',
+      },
     },
     rules: {
       // Tests mock and load native modules directly, and reach into the modules they test.

@@ -2,5 +2,10 @@ export { DropdownMenuOverlay, type DropdownMenuOverlayProps } from './DropdownMe
 export { FeedHamburgerMenu, type FeedHamburgerMenuProps, SIDE_MENU_ROWS } from './FeedHamburgerMenu';
 export { avatarInitialsFontSize, avatarUrlWithVersion, NorviAvatar, type NorviAvatarProps } from './NorviAvatar';
 export * from './routes';
-export { activeOptionLabel, type DropdownOption, TabDropdownPicker, type TabDropdownPickerProps } from './TabDropdownPicker';
+export {
+  activeOptionLabel,
+  type DropdownOption,
+  TabDropdownPicker,
+  type TabDropdownPickerProps,
+} from './TabDropdownPicker';
 export { TabScreenSearchHeader, type TabScreenSearchHeaderProps } from './TabScreenSearchHeader';

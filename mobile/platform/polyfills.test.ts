@@ -16,7 +16,11 @@ describe('installRandomValues', () => {
 
   it('keeps a random source the runtime already has', () => {
     const own = jest.fn();
-    Object.defineProperty(globalThis, 'crypto', { value: { getRandomValues: own }, configurable: true, writable: true });
+    Object.defineProperty(globalThis, 'crypto', {
+      value: { getRandomValues: own },
+      configurable: true,
+      writable: true,
+    });
     installRandomValues();
     expect((globalThis as unknown as { crypto: { getRandomValues: unknown } }).crypto.getRandomValues).toBe(own);
   });

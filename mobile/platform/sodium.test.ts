@@ -20,7 +20,11 @@ describe('withPasswordHash', () => {
       crypto_pwhash_SALTBYTES: 16,
     });
     expect(merged).not.toBe(main);
-    expect(merged).toMatchObject({ crypto_pwhash: pwhash, crypto_pwhash_ALG_ARGON2ID13: 2, crypto_pwhash_SALTBYTES: 16 });
+    expect(merged).toMatchObject({
+      crypto_pwhash: pwhash,
+      crypto_pwhash_ALG_ARGON2ID13: 2,
+      crypto_pwhash_SALTBYTES: 16,
+    });
     expect(merged.randombytes_buf).toBe(main.randombytes_buf);
     expect(main.crypto_pwhash).toBeUndefined();
   });
