@@ -7,6 +7,7 @@ jest.mock('@/mobile/platform/cryptoProvider', () => ({ installCryptoProvider: re
 jest.mock('@/mobile/platform/polyfills', () => ({ installRandomValues: record('random values') }));
 jest.mock('@/mobile/platform/splash', () => ({ keepSplashVisible: record('splash') }));
 jest.mock('@/mobile/push', () => ({ installPushService: record('push service') }));
+jest.mock('@/stores/musicPlayer', () => ({ installMusicPlayer: record('music player') }));
 jest.mock('@/mobile/session/clientBootstrap', () => ({ initNorviClient: record('client') }));
 jest.mock('@/mobile/startup/sodium', () => ({
   initMobileSodium: () => {
@@ -32,6 +33,7 @@ describe('the app entry', () => {
       'sodium loader',
       'client',
       'push service',
+      'music player',
       'router',
     ]);
   });

@@ -6,6 +6,7 @@ import { installPushService } from '@/mobile/push';
 import { initNorviClient } from '@/mobile/session/clientBootstrap';
 import { installPlatformStateRelease } from '@/mobile/startup/platformState';
 import { initMobileSodium } from '@/mobile/startup/sodium';
+import { installMusicPlayer } from '@/stores/musicPlayer';
 
 // The splash stays up until the shell has drawn its first screen.
 keepSplashVisible();
@@ -21,6 +22,8 @@ initNorviClient();
 installPushService();
 // What the platform adapters hold for a session is released at its end.
 installPlatformStateRelease();
+// Music stops, and its cached lists go, when the account signs out or changes.
+installMusicPlayer();
 // Only an export made for the browser tests has their hooks: the flag is inlined at build time,
 // so a normal build drops this branch and the module with it.
 if (process.env.EXPO_PUBLIC_NORVI_BROWSER_TESTS === '1') {

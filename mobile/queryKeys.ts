@@ -72,3 +72,8 @@ export const musicKeys = {
   genre: (genreId: string) => ['music-genre', genreId] as const,
   subgenre: (genreId: string, subgenreId: string) => ['music-genre', genreId, subgenreId] as const,
 };
+
+/** Every music query's first element begins with "music-". */
+export function isMusicQueryKey(key: readonly unknown[]): boolean {
+  return typeof key[0] === 'string' && key[0].startsWith('music-');
+}

@@ -31,6 +31,9 @@ describe('mobileSessionStore', () => {
     ]);
     await expect(session.getAccessToken()).resolves.toBe('a');
     await expect(session.getRefreshToken()).resolves.toBe('r');
+    await expect(session.getExpiresAt()).resolves.toBe('2030-01-01T00:00:00Z');
+    await session.clearSession(false);
+    await expect(session.getExpiresAt()).resolves.toBeNull();
   });
 
   it('clears tokens, expiry and the pending-profile flag in that order, and nothing else', async () => {

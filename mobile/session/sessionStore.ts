@@ -8,6 +8,8 @@ export const PENDING_PROFILE_SETUP_KEY = 'norvi_pending_profile_setup';
 
 /** The app's ClientSession plus the flag of a profile completion still owed. */
 export interface MobileSessionStore extends ClientSession {
+  /** The access token's expiry as the server sent it, or null when none is stored. */
+  getExpiresAt(): Promise<string | null>;
   hasPendingProfileSetup(): Promise<boolean>;
   setPendingProfileSetup(pending: boolean): Promise<void>;
 }
@@ -16,10 +18,11 @@ export function createMobileSessionStore(store: SecureKeyStore): MobileSessionSt
   return {
     getAccessToken: () => store.getItem(ACCESS_TOKEN_KEY),
     getRefreshToken: () => store.getItem(REFRESH_TOKEN_KEY),
+    getExpiresAt: () => store.getItem(EXPIRES_AT_KEY),
     async saveSession(accessToken, refreshToken, expiresAt) {
       await store.setItem(ACCESS_TOKEN_KEY, accessToken);
       await store.setItem(REFRESH_TOKEN_KEY, refreshToken);
-      // Stored with the tokens but never read: an expired token shows itself as a 401.
+      // Requests learn of an expired token from a 401; the audio stream, which gets no retry, reads it.
       await store.setItem(EXPIRES_AT_KEY, expiresAt);
     },
     async clearSession() {

@@ -1,0 +1,3 @@
+export * from './musicTables';
+export * from './musicModels';
+export * from './playerTracks';
