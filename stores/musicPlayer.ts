@@ -3,7 +3,7 @@
 import { create } from 'zustand';
 
 import { apiGetMusicTrackAudioUrl, apiGetMusicTrackCoverUrl } from '@/client';
-import type { PlayerTrack } from '@/components/music/playerTracks';
+import type { PlayerTrack } from '@/components/music';
 import { isMusicQueryKey } from '@/mobile/queryKeys';
 import { getQueryClientRef } from '@/mobile/realtime/queryClientRef';
 import { registerSignOutStep } from '@/mobile/session/signOut';
