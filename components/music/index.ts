@@ -1,3 +1,5 @@
 export * from './musicTables';
 export * from './musicModels';
 export * from './playerTracks';
+export { MusicMiniPlayer } from './MusicMiniPlayer';
+export { isMiniPlayerHiddenAt, miniPlayerBottom } from './miniPlayerRules';

@@ -6,6 +6,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MusicMiniPlayer } from '@/components/music';
 import { norviColors, norviTabBarStyle } from '@/theme';
 import { messagesTabBarStyleForRoute } from './messagesTabBar';
 import { SignalsTabBarIcon, TabBadgesProvider, type BadgeKey } from './TabBarIconWithBadge';
@@ -94,6 +95,7 @@ export function TabsLayout() {
           />
         </Tabs>
       </TabBadgesProvider>
+      <MusicMiniPlayer />
     </View>
   );
 }

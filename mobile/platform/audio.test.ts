@@ -44,7 +44,9 @@ describe('the audio twin', () => {
     audio.failSource('memory:///bad');
     const player = audio.createPlayer({ uri: 'memory:///bad' });
     player.play();
-    expect(player.status()).toMatchObject({ playing: false, isLoaded: false });
+    expect(player.status()).toMatchObject({ playing: false, isLoaded: false, failed: true });
+    player.replace({ uri: 'memory:///fine' });
+    expect(player.status().failed).toBeFalsy();
     const other = audio.createPlayer({ uri: 'memory:///ok' });
     other.play();
     audio.releaseAll();
@@ -96,6 +98,8 @@ describe('the device player', () => {
       { playing: true, position: 3.5, duration: null, didJustFinish: false, isLoaded: true },
       { playing: false, position: 10, duration: 10, didJustFinish: true, isLoaded: true },
     ]);
+    listener({ playing: false, currentTime: 0, duration: 0, didJustFinish: false, isLoaded: false, error: 'Source error' });
+    expect(seen.at(-1)).toMatchObject({ isLoaded: false, failed: true });
     player.release();
     player.play();
     expect(native.remove).toHaveBeenCalledTimes(1);
@@ -275,6 +279,26 @@ describe('the web player', () => {
     await flush();
     expect(elements[0].src).toBe('blob:http://app/c');
     expect(files.created).toHaveLength(0);
+  });
+
+  it('marks a refused stream or a broken file as failed until the next source', async () => {
+    const { audio, elements, setFetch } = webSetup();
+    setFetch(async () => ({ ok: false, status: 401, blob: async () => fakeBlob([]) }) as Response);
+    const player = audio.createPlayer();
+    const seen: AudioPlayerStatus[] = [];
+    player.onStatus((s) => seen.push(s));
+    player.replace({ uri: 'http://api/a', headers: { Authorization: 'Bearer old' } });
+    await flush();
+    expect(seen.at(-1)).toMatchObject({ failed: true, playing: false });
+
+    setFetch(async () => ({ ok: true, status: 200, blob: async () => fakeBlob(['sound']) }) as Response);
+    player.replace({ uri: 'http://api/b', headers: { Authorization: 'Bearer new' } });
+    await flush();
+    expect(player.status().failed).toBeUndefined();
+    elements[0].fire('error');
+    expect(player.status().failed).toBe(true);
+    player.replace({ uri: 'blob:http://app/c' });
+    expect(player.status().failed).toBeUndefined();
   });
 
   it('reports position, duration and the end from the element, and releases its URL and listeners', async () => {

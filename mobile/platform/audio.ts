@@ -34,6 +34,7 @@ function readStatus(status: AudioStatus | null | undefined): AudioPlayerStatus {
     duration,
     didJustFinish: status.didJustFinish === true,
     isLoaded: status.isLoaded === true,
+    ...(typeof status.error === 'string' && status.error !== '' ? { failed: true } : {}),
   };
 }
 

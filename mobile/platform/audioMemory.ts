@@ -11,6 +11,8 @@ export type AudioPlayerStatus = {
   /** True in the one report made when the source has just played to its end. */
   didJustFinish: boolean;
   isLoaded: boolean;
+  /** Present and true once the current source failed to load or play; a new source clears it. */
+  failed?: boolean;
 };
 
 export interface AudioPlayerHandle {
@@ -181,7 +183,8 @@ export function createMemoryAudio(): MemoryAudio {
         stopTimer();
         player.source = source;
         const loaded = !!source && !failing.has(source.uri);
-        set({ playing: false, position: 0, isLoaded: loaded, duration: loaded && source ? (durations.get(source.uri) ?? 5) : null });
+        const duration = loaded && source ? (durations.get(source.uri) ?? 5) : null;
+        set({ playing: false, position: 0, isLoaded: loaded, duration, failed: !!source && !loaded ? true : undefined });
       },
       play() {
         if (player.released || !status.isLoaded || status.playing) return;

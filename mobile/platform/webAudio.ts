@@ -89,6 +89,7 @@ export function createWebAudio(env: WebAudioEnvironment): AudioAdapter {
     let wantsPlay = false;
     let hasSource = false;
     let finished = false;
+    let failed = false;
 
     const status = (): AudioPlayerStatus => {
       if (!hasSource) return { ...STOPPED_STATUS };
@@ -99,6 +100,7 @@ export function createWebAudio(env: WebAudioEnvironment): AudioAdapter {
         duration,
         didJustFinish: finished,
         isLoaded: element.readyState >= 1,
+        ...(failed ? { failed: true } : {}),
       };
     };
     const report = () => {
@@ -109,9 +111,15 @@ export function createWebAudio(env: WebAudioEnvironment): AudioAdapter {
       report();
       finished = false;
     };
-    const events = ['play', 'pause', 'timeupdate', 'durationchange', 'loadedmetadata', 'seeked', 'error'];
+    const onError = () => {
+      // The element of a dropped source can still report its own error; that one is not ours.
+      if (hasSource) failed = true;
+      report();
+    };
+    const events = ['play', 'pause', 'timeupdate', 'durationchange', 'loadedmetadata', 'seeked'];
     for (const type of events) element.addEventListener(type, report);
     element.addEventListener('ended', onEnded);
+    element.addEventListener('error', onError);
 
     const startPlaying = () => {
       // A refused start (autoplay rules, a broken file) leaves the player paused and silent.
@@ -138,6 +146,7 @@ export function createWebAudio(env: WebAudioEnvironment): AudioAdapter {
         if (released) return;
         dropSource();
         wantsPlay = false;
+        failed = false;
         if (!source) {
           report();
           return;
@@ -161,8 +170,10 @@ export function createWebAudio(env: WebAudioEnvironment): AudioAdapter {
             setSrc(ownUrl);
           })
           .catch(() => {
-            // The stream stays silent: the screens show the entry and no error of their own.
-            if (loading === controller) loading = null;
+            // The stream stays silent; a reply for a source already replaced says nothing of the new one.
+            if (loading !== controller) return;
+            loading = null;
+            failed = true;
             report();
           });
       },
@@ -189,6 +200,7 @@ export function createWebAudio(env: WebAudioEnvironment): AudioAdapter {
         emitter.clear();
         for (const type of events) element.removeEventListener(type, report);
         element.removeEventListener('ended', onEnded);
+        element.removeEventListener('error', onError);
         registry.remove(handle);
       },
     };
