@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { isApiRequestError } from '@/client';
 import { NorviAvatar } from '@/components/shared';
 import { showAlert } from '@/mobile/platform/alerts';
-import { pickSquarePhoto } from '@/mobile/platform/squarePhotoPicker';
+import { deviceImagePicker, type PickedImage } from '@/mobile/platform/imagePicker';
 import { apiDeleteAvatar, apiGetMe, apiUpdateProfile } from '@/mobile/session/accountApi';
 import { useSessionStore } from '@/mobile/session/useSessionStore';
 import { avatarUploadErrorMessage, uploadAvatarFromPickerAsset } from '@/mobile/uploads';
@@ -37,16 +37,21 @@ export function AccountSettingsTab() {
 
   const pickAvatar = async () => {
     setError(null);
-    const pick = await pickSquarePhoto(AVATAR_PICK_QUALITY).catch(() => null);
-    if (pick === null) return;
-    if (!pick.granted) {
+    if (!(await deviceImagePicker.requestLibraryPermission())) {
       setError('Нужен доступ к галерее для выбора фото.');
       return;
     }
-    if (!pick.image) return;
+    let image: PickedImage | null;
+    try {
+      image = await deviceImagePicker.pickImage({ cropSquare: true, quality: AVATAR_PICK_QUALITY });
+    } catch (failure) {
+      setError(avatarUploadErrorMessage(failure));
+      return;
+    }
+    if (!image) return;
     setAvatarBusy(true);
     try {
-      await uploadAvatarFromPickerAsset(pick.image);
+      await uploadAvatarFromPickerAsset(image);
       setMe(await apiGetMe());
       setCacheVersion((v) => v + 1);
     } catch (failure) {

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { createMemoryAlerts, installAlertPresenter, type MemoryAlerts } from '@/mobile/platform/alerts';
+import { pickedImage, type MemoryImagePicker } from '@/mobile/platform/imagePickerMemory';
 import { useNvepStore } from '@/mobile/nvep/store';
 import { signedOutState, useSessionStore } from '@/mobile/session/useSessionStore';
 import { jsonReply } from '@/test/fakeTransport';
@@ -21,8 +22,11 @@ jest.mock('expo-router', () => ({
   useLocalSearchParams: () => mockParams,
 }));
 
-jest.mock('@/mobile/platform/squarePhotoPicker', () => ({ pickSquarePhoto: jest.fn() }));
-const { pickSquarePhoto } = jest.requireMock('@/mobile/platform/squarePhotoPicker') as { pickSquarePhoto: jest.Mock };
+jest.mock('@/mobile/platform/imagePicker', () => {
+  const memory = jest.requireActual('@/mobile/platform/imagePickerMemory');
+  return { ...memory, deviceImagePicker: memory.createMemoryImagePicker() };
+});
+const { deviceImagePicker: picker } = jest.requireMock('@/mobile/platform/imagePicker') as { deviceImagePicker: MemoryImagePicker };
 
 jest.mock('@/mobile/uploads', () => ({
   ...jest.requireActual('@/mobile/uploads'),
@@ -48,7 +52,8 @@ beforeEach(() => {
   undoAlerts = installAlertPresenter(alerts.showAlert);
   mockParams = {};
   mockRouter.replace.mockClear();
-  pickSquarePhoto.mockReset();
+  picker.calls.length = 0;
+  picker.setPermission(true);
   uploadAvatarFromPickerAsset.mockReset();
   useSessionStore.setState({ ...signedOutState });
   useSessionStore.getState().setMe({ ...ME } as never);
@@ -71,15 +76,16 @@ describe('SettingsScreen', () => {
     [{ section: 'foo' }, 'Аккаунт'],
     [{ section: ['privacy', 'security'] }, 'Приватность'],
     [{ section: 'customization' }, 'Кастомизация'],
-  ])('opens %p on the tab %p', (params, label) => {
+  ])('opens %p on the tab %p', async (params, label) => {
     client.transport.replyAlways(/./, () => jsonReply([]));
     mockParams = params;
     render(withInsets(<SettingsScreen />));
     expect(tab(label)).toBeSelected();
     expect(screen.getAllByText(label)).toHaveLength(2);
+    await act(async () => {});
   });
 
-  it('follows a change of the parameter even after a tab was pressed', () => {
+  it('follows a change of the parameter even after a tab was pressed', async () => {
     client.transport.replyAlways(/./, () => jsonReply([]));
     mockParams = { section: 'privacy' };
     const view = render(withInsets(<SettingsScreen />));
@@ -89,6 +95,7 @@ describe('SettingsScreen', () => {
     view.rerender(withInsets(<SettingsScreen />));
     expect(tab('Кастомизация')).toBeSelected();
     expect(screen.getByText('Тёмная тема Norvi активна по умолчанию.')).toBeTruthy();
+    await act(async () => {});
   });
 });
 
@@ -141,26 +148,31 @@ describe('account tab', () => {
   });
 
   it.each([
-    ['a refused permission', { granted: false }, 'Нужен доступ к галерее для выбора фото.', 0],
-    ['a cancelled pick', { granted: true, image: null }, null, 0],
-  ])('stops at %s', async (_case, pick, text, uploads) => {
-    pickSquarePhoto.mockResolvedValue(pick);
+    ['a refused permission', false, undefined, 'Нужен доступ к галерее для выбора фото.', ['permission']],
+    ['a cancelled pick', true, [], null, ['permission', 'one']],
+    ['a failed pick', true, new Error('Галерея недоступна'), 'Галерея недоступна', ['permission', 'one']],
+  ])('stops at %s', async (_case, granted, next, text, calls) => {
+    picker.setPermission(granted as boolean);
+    // Only a pick that is opened takes its scripted answer.
+    if (next !== undefined) picker.script(next as never);
     render(withInsets(<SettingsScreen />));
     fireEvent.press(screen.getByRole('button', { name: 'Выбрать фото' }));
     await act(async () => {});
-    expect(pickSquarePhoto).toHaveBeenCalledWith(0.9);
-    if (text) expect(screen.getByText(text)).toBeTruthy();
-    expect(uploadAvatarFromPickerAsset).toHaveBeenCalledTimes(uploads);
+    expect(picker.calls.map((c) => c.kind)).toEqual(calls);
+    if (text) expect(screen.getByText(text as string)).toBeTruthy();
+    expect(uploadAvatarFromPickerAsset).not.toHaveBeenCalled();
   });
 
-  it('uploads the picked photo, reads the profile again and shows an upload failure', async () => {
-    const image = { uri: 'file:///a.jpg', mimeType: 'image/jpeg', fileName: 'a.jpg' };
-    pickSquarePhoto.mockResolvedValue({ granted: true, image });
+  it('uploads the square photo picked at quality 0.9, reads the profile again and shows an upload failure', async () => {
+    const image = pickedImage('file:///a.jpg');
+    picker.script([image]);
+    picker.script([image]);
     uploadAvatarFromPickerAsset.mockResolvedValueOnce('av-2').mockRejectedValueOnce(new Error('Файл не должен превышать 2 МБ.'));
     client.transport.replyTo('GET /api/auth/me', meReply({ avatarUuid: 'av-2' }));
     render(withInsets(<SettingsScreen />));
     fireEvent.press(screen.getByRole('button', { name: 'Выбрать фото' }));
     await waitFor(() => expect(useSessionStore.getState().me?.avatarUuid).toBe('av-2'));
+    expect(picker.calls[1]).toEqual({ kind: 'one', options: { cropSquare: true, quality: 0.9 } });
     expect(uploadAvatarFromPickerAsset).toHaveBeenCalledWith(image);
     fireEvent.press(screen.getByRole('button', { name: 'Выбрать фото' }));
     expect(await screen.findByText('Файл не должен превышать 2 МБ.')).toBeTruthy();
