@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { apiLikePost, apiRepostPost, apiUnlikePost, apiUnrepostPost } from '@/client';
 import {
@@ -26,17 +26,11 @@ export function usePostEngagement(options: { onEngagementChange?: EngagementChan
     state.setOnChange(onEngagementChange);
   }, [state, onEngagementChange]);
   const version = useSyncExternalStore(state.subscribe, state.getVersion);
-  const [result, setResult] = useState(() => ({ version, value: engagementView(state) }));
   // A fresh object per change, so hosts that memoise on it see the change.
-  if (result.version !== version) {
-    const next = { version, value: engagementView(state) };
-    setResult(next);
-    return next.value;
-  }
-  return result.value;
+  return useMemo(() => engagementView(state, version), [state, version]);
 }
 
-function engagementView(state: EngagementState): PostEngagement {
+function engagementView(state: EngagementState, _version: number): PostEngagement {
   return {
     snapshotFor: state.snapshotFor,
     toggleLike: state.toggleLike,

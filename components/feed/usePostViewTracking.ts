@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { InteractionManager } from 'react-native';
 
 import { apiRecordPostView, type FeedPost } from '@/client';
@@ -58,16 +58,14 @@ export function usePostViewTracking(options: { onViewsCountChange?: ViewsCountLi
   }, [state, userUuid]);
   const version = useSyncExternalStore(state.subscribe, state.getVersion);
   const refreshViewability = useCallback(() => refreshListViewability(state.listRef), [state]);
-  const [result, setResult] = useState(() => ({ version, value: trackingView(state, refreshViewability) }));
-  if (result.version !== version) {
-    const next = { version, value: trackingView(state, refreshViewability) };
-    setResult(next);
-    return next.value;
-  }
-  return result.value;
+  return useMemo(() => trackingView(state, refreshViewability, version), [state, refreshViewability, version]);
 }
 
-function trackingView(state: ViewTrackingState, refreshViewability: () => () => void): PostViewTracking {
+function trackingView(
+  state: ViewTrackingState,
+  refreshViewability: () => () => void,
+  _version: number,
+): PostViewTracking {
   return {
     viewsCountFor: state.viewsCountFor,
     viewabilityConfigCallbackPairs: state.viewabilityConfigCallbackPairs,
