@@ -135,7 +135,16 @@ export default async function feedPosts({ page, baseUrl, screenshot, expect, pag
   expect((await thread.getByTestId('comment-reply').count()) === 3, 'the thread draws three nested replies');
   await screenshot('thread');
   await page.getByRole('button', { name: 'Очистить' }).click();
-  await pane.getByTestId('post-card').filter({ hasText: own }).waitFor({ timeout: 10000 }).catch(() => {});
+
+  // The subscriptions tab pages the pager over. The reader follows no one, and publishing
+  // refreshes no list, so the feed loaded before her post is still empty.
+  await page.getByRole('tab', { name: 'Подписки' }).click();
+  const subscriptions = page.getByTestId('feed-pane-subscriptions');
+  await subscriptions.getByText('Пока нет постов в подписках.').waitFor({ timeout: 15000 });
+  await page.waitForTimeout(600);
+  const pageBox = await subscriptions.boundingBox();
+  expect(pageBox !== null && Math.abs(pageBox.x) < 2, `the subscriptions page is in view (x ${pageBox?.x})`);
+  await screenshot('subscriptions');
 
   expect(pageErrors.length === 0, `no uncaught page errors (${pageErrors.join('; ')})`);
 }
