@@ -240,12 +240,13 @@ describe('createKeyBackup and decryptKeyBackup', () => {
     await expect(decryptKeyBackup(change(payload), 'пароль Alice 1')).rejects.toThrow(WRONG_PASSWORD);
   });
 
-  it('passes a salt that does not decode through with its own message', async () => {
+  it('refuses a salt that does not decode with a message of its own', async () => {
     const payload = await sealAlice();
     const broken = { ...payload, kdf: { ...payload.kdf, saltBase64Url: `${payload.kdf.saltBase64Url}==` } };
     const failure = await decryptKeyBackup(broken, 'пароль Alice 1').catch((error: Error) => error);
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).message).not.toMatch(/Неверный пароль|поврежд|Некорректный payload/);
+    expect(failure).toEqual(new Error('Параметры бэкапа не поддерживаются.'));
   });
 
   it('writes trimmed ids, so that a record read back from the server still opens', async () => {
@@ -303,7 +304,7 @@ describe('parseKeyBackupPayload', () => {
     await expect(decryptKeyBackup(parseKeyBackupPayload(pascal), 'пароль Alice 1')).resolves.toEqual(await alicePlaintext());
   });
 
-  it('ignores the record version, names and parallelism, and trims the ids', async () => {
+  it('ignores the record version and names, keeps its parallelism, and trims the ids', async () => {
     const payload = await sealAlice();
     const raw = {
       ...payload,
@@ -316,7 +317,10 @@ describe('parseKeyBackupPayload', () => {
     };
     const parsed = parseKeyBackupPayload(raw);
     expect(parsed).toEqual({ ...payload, kdf: { ...payload.kdf, parallelism: 4 } });
-    await expect(decryptKeyBackup(parsed, 'пароль Alice 1')).resolves.toEqual(await alicePlaintext());
+    // Only one lane is derived, so a record asking for four is refused before deriving.
+    await expect(decryptKeyBackup(parsed, 'пароль Alice 1')).rejects.toThrow('Параметры бэкапа не поддерживаются.');
+    const oneLane = { ...parsed, kdf: { ...parsed.kdf, parallelism: 1 } };
+    await expect(decryptKeyBackup(oneLane, 'пароль Alice 1')).resolves.toEqual(await alicePlaintext());
   });
 
   it('defaults numbers that are absent or not finite numbers', () => {
@@ -380,10 +384,13 @@ describe('classifyKeyBackup', () => {
     });
   });
 
-  it('reports a record without memoryKiB as unreadable: the derivation fails', async () => {
+  it('reports a record without memoryKiB as one not to replace: nothing can be derived for it', async () => {
     const payload = await sealAlice();
     const { memoryKiB: _dropped, ...kdf } = payload.kdf;
-    await expect(classifyKeyBackup({ ...payload, kdf }, 'пароль Alice 1')).resolves.toEqual({ state: 'unreadable' });
+    await expect(classifyKeyBackup({ ...payload, kdf }, 'пароль Alice 1')).resolves.toEqual({
+      state: 'malformed',
+      reason: 'Параметры бэкапа не поддерживаются.',
+    });
   });
 });
 

@@ -30,6 +30,15 @@ export const RECOVERY_BACKUP_NOT_OBJECT_MESSAGE = 'Некорректный payl
 export const RECOVERY_BACKUP_OPEN_FAILED_MESSAGE = 'Неверная фраза восстановления или повреждённые данные.';
 export const BACKUP_EPOCH_NOT_FOUND_MESSAGE = 'Эпоха ключей не найдена в бэкапе.';
 export const BACKUP_KEYS_DAMAGED_MESSAGE = 'Ключи в бэкапе повреждены.';
+export const BACKUP_PARAMS_UNSUPPORTED_MESSAGE = 'Параметры бэкапа не поддерживаются.';
+export const BACKUP_KEY_DERIVATION_FAILED_MESSAGE = 'Не удалось получить ключ резервной копии.';
+
+/**
+ * The costs a backup may ask of the device. The app's own backups use 64 MiB and three passes;
+ * a record asking more could exhaust a phone's memory before the password is even tried.
+ */
+export const BACKUP_MAX_MEMORY_KIB = 256 * 1024;
+export const BACKUP_MAX_ITERATIONS = 10;
 
 export interface KeyBackupKdf {
   name: 'argon2id';
@@ -79,7 +88,7 @@ export interface RecoveryBackupPayload {
   primaryKeyEpochId: string;
   epochSetRevision: number;
   epochSetHashBase64Url: string;
-  kdf: { saltBase64Url: string; memoryKiB: number; iterations: number };
+  kdf: { saltBase64Url: string; memoryKiB: number; iterations: number; parallelism?: number };
   aead: { nonceBase64Url: string };
   ciphertextBase64Url: string;
 }
@@ -280,15 +289,49 @@ export async function createKeyBackup(input: CreateKeyBackupInput): Promise<KeyB
 }
 
 interface SealedHeader {
-  saltBase64Url: string;
-  memoryKiB: number;
-  iterations: number;
+  saltBase64Url: unknown;
+  memoryKiB: unknown;
+  iterations: unknown;
+  /** Absent in records that predate the field: one lane. */
+  parallelism: unknown;
   nonceBase64Url: string;
   ciphertextBase64Url: string;
 }
 
-// Salt and derivation failures pass through unchanged; everything after them reads as a
-// wrong secret or damaged data.
+type KdfParams = { salt: Uint8Array; memoryKiB: number; iterations: number };
+
+function isCost(value: unknown, max: number): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 1 && value <= max;
+}
+
+/** The record's derivation parameters when this device can afford them, else null. */
+function supportedKdf(header: SealedHeader): KdfParams | null {
+  const { memoryKiB, iterations, parallelism } = header;
+  if (!isCost(memoryKiB, BACKUP_MAX_MEMORY_KIB) || !isCost(iterations, BACKUP_MAX_ITERATIONS)) return null;
+  if (parallelism !== undefined && parallelism !== 1) return null;
+  if (typeof header.saltBase64Url !== 'string') return null;
+  let salt: Uint8Array;
+  try {
+    salt = fromBase64UrlStrict(header.saltBase64Url);
+  } catch {
+    return null;
+  }
+  return salt.length === KEY_BACKUP_SALT_BYTES ? { salt, memoryKiB, iterations } : null;
+}
+
+/** The derivation failed on its own (no memory, a broken library): not a wrong secret. */
+function derivationFailure(cause: unknown): Error {
+  return Object.assign(new Error(BACKUP_KEY_DERIVATION_FAILED_MESSAGE), { cause });
+}
+
+/** A backup this device will not derive for, or could not: it is kept as it is, never replaced. */
+export function isBackupKdfFailure(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : '';
+  return message === BACKUP_PARAMS_UNSUPPORTED_MESSAGE || message === BACKUP_KEY_DERIVATION_FAILED_MESSAGE;
+}
+
+// Parameters are checked before anything is derived; everything after the derivation reads
+// as a wrong secret or damaged data.
 async function openSealed(
   sodium: NvepSodium,
   header: SealedHeader,
@@ -296,8 +339,14 @@ async function openSealed(
   aad: string,
   openFailedMessage: string,
 ): Promise<KeyBackupPlaintext> {
-  const salt = fromBase64UrlStrict(header.saltBase64Url);
-  const key = await deriveBackupKey(secret, salt, header.iterations, header.memoryKiB);
+  const params = supportedKdf(header);
+  if (!params) throw new Error(BACKUP_PARAMS_UNSUPPORTED_MESSAGE);
+  let key: Uint8Array;
+  try {
+    key = await deriveBackupKey(secret, params.salt, params.iterations, params.memoryKiB);
+  } catch (error) {
+    throw derivationFailure(error);
+  }
   try {
     const nonce = fromBase64UrlStrict(header.nonceBase64Url);
     const ciphertext = fromBase64UrlStrict(header.ciphertextBase64Url);
@@ -328,6 +377,7 @@ export async function decryptKeyBackup(payload: KeyBackupPayload, password: stri
       saltBase64Url: payload.kdf.saltBase64Url,
       memoryKiB: payload.kdf.memoryKiB,
       iterations: payload.kdf.iterations,
+      parallelism: payload.kdf.parallelism,
       nonceBase64Url: payload.aead.nonceBase64Url,
       ciphertextBase64Url: payload.ciphertextBase64Url,
     },
@@ -337,7 +387,10 @@ export async function decryptKeyBackup(payload: KeyBackupPayload, password: stri
   );
 }
 
-/** Never throws: tells a healthy backup from one that cannot be read or does not open. */
+/**
+ * Never throws: tells a healthy backup from one that cannot be read or does not open. One
+ * whose derivation this device refuses or cannot run counts as one that cannot be read.
+ */
 export async function classifyKeyBackup(raw: unknown, password: string): Promise<KeyBackupClassification> {
   let payload: KeyBackupPayload;
   try {
@@ -348,7 +401,9 @@ export async function classifyKeyBackup(raw: unknown, password: string): Promise
   try {
     const plaintext = await decryptKeyBackup(payload, password);
     return { state: 'healthy', payload, plaintext };
-  } catch {
+  } catch (error) {
+    // A backup that was never tried may well be sound: report it as one not to replace.
+    if (isBackupKdfFailure(error)) return { state: 'malformed', reason: (error as Error).message };
     return { state: 'unreadable' };
   }
 }
@@ -375,9 +430,10 @@ export async function decryptRecoveryBackup(payload: RecoveryBackupPayload, phra
   return openSealed(
     sodium,
     {
-      saltBase64Url: kdf.saltBase64Url as string,
-      memoryKiB: kdf.memoryKiB as number,
-      iterations: kdf.iterations as number,
+      saltBase64Url: kdf.saltBase64Url,
+      memoryKiB: kdf.memoryKiB,
+      iterations: kdf.iterations,
+      parallelism: kdf.parallelism,
       nonceBase64Url: aead.nonceBase64Url as string,
       ciphertextBase64Url: record.ciphertextBase64Url as string,
     },

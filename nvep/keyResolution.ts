@@ -4,6 +4,7 @@
 import { apiGetE2EState, apiGetKeyBackup, isApiRequestError } from '@/client';
 import {
   decryptKeyBackup,
+  isBackupKdfFailure,
   parseKeyBackupPayload,
   restoreLocalMaterialFromBackupPlaintext,
   type KeyBackupPlaintext,
@@ -64,9 +65,9 @@ export function isBackupOpenFailure(error: unknown): boolean {
   return message.includes('Неверный пароль') || message.includes('поврежд');
 }
 
-/** The backup record itself cannot be read. */
+/** The backup record itself cannot be read, or asks for a derivation this device refuses or cannot run. */
 export function isMalformedBackupFailure(error: unknown): boolean {
-  return messageOf(error).includes('Некорректный payload');
+  return messageOf(error).includes('Некорректный payload') || isBackupKdfFailure(error);
 }
 
 function withDeviceUuid(material: NvepLocalMaterial, deviceUuid: string | null | undefined): NvepLocalMaterial {

@@ -157,6 +157,20 @@ describe('ensureKeyBackupOnServer', () => {
     expect(server.log()).toEqual(['keyState']);
   });
 
+  it('never replaces a backup whose cost this device refuses', async () => {
+    await publishOnServer(local);
+    const sealed = await sealTestBackup(OWNER, backup, PASSWORD, 4);
+    const costly = { ...sealed, kdf: { ...sealed.kdf, memoryKiB: 1024 * 1024 } };
+    server.state.keyBackup = costly;
+    await expect(upload(local)).resolves.toEqual({ uploaded: false, skippedReason: 'malformed' });
+    expect(server.uploads).toEqual([]);
+    expect(server.state.keyBackup).toEqual(costly);
+    expect(events).toEqual([
+      { type: 'backup_decrypt_failed', state: 'malformed' },
+      { type: 'backup_overwrite_skipped', reason: 'malformed' },
+    ]);
+  });
+
   it('without the right to overwrite skips even a missing backup', async () => {
     await publishOnServer(local);
     await expect(upload(local, false)).resolves.toEqual({ uploaded: false, skippedReason: 'not_authenticated' });
@@ -349,6 +363,17 @@ describe('syncNvepReplacingLocalKeys', () => {
     const result = await replace();
     expect(result).toMatchObject({ bootstrap: { status, material: null }, backupSkippedReason: 'not_ready' });
     expect(await storedKey()).toBe(await pub(local));
+    expect(server.published).toEqual([]);
+  });
+
+  it('keeps the device keys and the server backup when the backup asks for a cost the device refuses', async () => {
+    const sealed = await sealTestBackup(OWNER, backup, PASSWORD);
+    const costly = { ...sealed, kdf: { ...sealed.kdf, iterations: 64 } };
+    server.state.keyBackup = costly;
+    await expect(replace()).rejects.toThrow('Параметры бэкапа не поддерживаются.');
+    expect(await storedKey()).toBe(await pub(local));
+    expect(server.state.keyBackup).toEqual(costly);
+    expect(server.uploads).toEqual([]);
     expect(server.published).toEqual([]);
   });
 
