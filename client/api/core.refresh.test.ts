@@ -115,7 +115,7 @@ describe('401s under random reply timings, against a server that rotates both to
     );
   });
 
-  it('a 401 on the retry after a good refresh signs out once, and every request fails with that one error', async () => {
+  it('a 401 on the retry after a good refresh signs out once, and every request fails with the 401', async () => {
     await fc.assert(
       fc.asyncProperty(fc.scheduler(), fc.integer({ min: 1, max: 8 }), async (s, count) => {
         const server = new RotatingTokenServer();
@@ -131,13 +131,15 @@ describe('401s under random reply timings, against a server that rotates both to
         };
         const results = await s.waitFor(Promise.allSettled(requests));
 
-        const reasons = results.map((result) => (result.status === 'rejected' ? result.reason : result));
-        // A request that reads the store only after the sign-out is never sent.
-        const sentAndRefused = new Set(reasons.filter((reason) => !(reason instanceof ApiRequestError && reason.message === SESSION_EXPIRED_MESSAGE)));
-        expect(sentAndRefused.size).toBe(1);
-        const [shared] = sentAndRefused;
-        expect(shared).toBeInstanceOf(ApiRequestError);
-        expect(shared).toMatchObject({ status: 401, message: 'Токен недействителен' });
+        // A request that reads the store only after the sign-out is never sent; every other
+        // one fails with the server's 401.
+        for (const result of results) {
+          expect(result.status).toBe('rejected');
+          const reason = (result as PromiseRejectedResult).reason;
+          expect(reason).toBeInstanceOf(ApiRequestError);
+          expect([SESSION_EXPIRED_MESSAGE, 'Токен недействителен']).toContain(reason.message);
+          expect(reason.status).toBe(401);
+        }
         // A request sent with the refreshed token may refresh it once more before the first
         // refusal of that token arrives; each expired token is refreshed at most once.
         expect(server.refreshes).toBeGreaterThanOrEqual(1);

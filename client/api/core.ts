@@ -228,6 +228,8 @@ async function endSessionAfter(response: Response, sentWith: string, config: Api
   if (ending?.family !== family) {
     const outcome = (async () => {
       const error = new ApiRequestError(401, await parseErrorMessage(response));
+      // A refresh still saving its tokens would otherwise store them after the clearing.
+      if (runningRefresh) await runningRefresh.catch(() => false);
       await config.session.clearSession(false);
       config.onUnauthorized?.();
       return error;
@@ -391,9 +393,11 @@ async function runRefresh(): Promise<boolean> {
     if (!isSuccess(response.status)) throw new Error('refresh refused');
     const payload = parseLoginPayload(await readJsonValue(response));
     // A sign-out of this session began while the refresh ran: its tokens must not outlive it.
+    // (One that begins during the save waits for this refresh before it clears.)
     if (replacing && ending?.family === familyOf(replacing)) return false;
-    await session.saveSession(payload.accessToken, payload.refreshToken, payload.expiresAt);
+    // Known before it is stored, so that no request reading the new token takes it for another session's.
     if (replacing) rememberRefreshed(replacing, payload.accessToken);
+    await session.saveSession(payload.accessToken, payload.refreshToken, payload.expiresAt);
     return true;
   } catch {
     await session.clearSession(false);
