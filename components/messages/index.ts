@@ -15,3 +15,11 @@ export {
   type ThreadMessageDecryptInput,
 } from './useThreadMessageDecrypt';
 export { appendOutgoingThreadMessage, type AppendOutgoingThreadMessageInput } from './appendOutgoingThreadMessage';
+export {
+  DECRYPTING_PREVIEW,
+  msgKeyFor,
+  NO_MESSAGES_PREVIEW,
+  NO_RESULT_PREVIEW,
+  useMessagesListPreviewDecrypt,
+  type PreviewMap,
+} from './useMessagesListPreviewDecrypt';
