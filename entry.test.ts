@@ -8,6 +8,7 @@ jest.mock('@/mobile/platform/polyfills', () => ({ installRandomValues: record('r
 jest.mock('@/mobile/platform/splash', () => ({ keepSplashVisible: record('splash') }));
 jest.mock('@/mobile/push', () => ({ installPushService: record('push service') }));
 jest.mock('@/stores/musicPlayer', () => ({ installMusicPlayer: record('music player') }));
+jest.mock('@/components/messages', () => ({ installMessagingSignOutStep: record('messaging sign-out') }));
 jest.mock('@/mobile/session/clientBootstrap', () => ({ initNorviClient: record('client') }));
 jest.mock('@/mobile/startup/sodium', () => ({
   initMobileSodium: () => {
@@ -34,6 +35,7 @@ describe('the app entry', () => {
       'client',
       'push service',
       'music player',
+      'messaging sign-out',
       'router',
     ]);
   });

@@ -1,4 +1,5 @@
 // The app's entry: every install runs here, in this order, before the router loads a route.
+import { installMessagingSignOutStep } from '@/components/messages';
 import { installCryptoProvider } from '@/mobile/platform/cryptoProvider';
 import { installRandomValues } from '@/mobile/platform/polyfills';
 import { keepSplashVisible } from '@/mobile/platform/splash';
@@ -24,6 +25,8 @@ installPushService();
 installPlatformStateRelease();
 // Music stops, and its cached lists go, when the account signs out or changes.
 installMusicPlayer();
+// Decrypted attachments, thread caches and their files go at every sign-out and change of user.
+installMessagingSignOutStep();
 // Only an export made for the browser tests has their hooks: the flag is inlined at build time,
 // so a normal build drops this branch and the module with it.
 if (process.env.EXPO_PUBLIC_NORVI_BROWSER_TESTS === '1') {

@@ -23,3 +23,19 @@ export {
   useMessagesListPreviewDecrypt,
   type PreviewMap,
 } from './useMessagesListPreviewDecrypt';
+export { INVALID_ASSET_ID_MESSAGE, messageAssetKey } from './attachmentAssetKey';
+export {
+  ensureMessageImageUri,
+  peekMessageImageUri,
+  uploadPreparedMessageImage,
+  type PreparedMessageImage,
+  type UploadPreparedMessageImageInput,
+} from './messageImageAttachments';
+export {
+  ensureMessageVoiceUri,
+  peekMessageVoiceUri,
+  uploadPreparedMessageVoice,
+  type UploadPreparedMessageVoiceInput,
+} from './messageVoiceAttachments';
+export { clearPendingVoiceUri, peekPendingVoiceUri, registerPendingVoiceUri } from './pendingVoiceRegistry';
+export { clearMessagingSession, installMessagingSignOutStep, MESSAGING_CACHE_FILE_PREFIXES } from './messagingSignOut';
