@@ -5,7 +5,7 @@
 import { decryptMediaBytes, encryptMediaBytes, type EncryptedMediaBytes } from '@/mobile/nvep/attachmentCipher';
 import type { FileSystemAdapter } from '@/mobile/platform/files';
 import { uploadMultipartFile } from '@/mobile/uploads';
-import type { MediaEncryption } from '@/nvep/plaintext';
+import type { MediaEncryption } from '@/nvep';
 
 import { requireMessageAssetKey } from './attachmentAssetKey';
 

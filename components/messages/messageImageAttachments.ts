@@ -1,9 +1,9 @@
 // Photos of messages: sealed and uploaded as ciphertext, and turned back into a decrypted cache
 // file for viewing, downloaded at most once per asset.
 
-import { apiDownloadMessageImageAsset, IMAGE_UPLOAD_INVALID_MESSAGE } from '@/client/api/messaging';
+import { apiDownloadMessageImageAsset, IMAGE_UPLOAD_INVALID_MESSAGE } from '@/client';
 import { deviceFileSystem, type FileSystemAdapter } from '@/mobile/platform/files';
-import type { ImageBlock } from '@/nvep/plaintext';
+import type { ImageBlock } from '@/nvep';
 
 import { messageAssetKey } from './attachmentAssetKey';
 import { createDecryptedAttachmentCache, mediaEncryption, replyText, uploadEncryptedFile } from './decryptedAttachments';

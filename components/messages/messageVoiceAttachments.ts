@@ -1,9 +1,9 @@
 // Voice recordings of messages: sealed and uploaded as ciphertext, and turned back into a
 // decrypted cache file for playback, downloaded at most once per asset.
 
-import { apiDownloadMessageVoiceAsset, VOICE_UPLOAD_INVALID_MESSAGE } from '@/client/api/messaging';
+import { apiDownloadMessageVoiceAsset, VOICE_UPLOAD_INVALID_MESSAGE } from '@/client';
 import { deviceFileSystem, type FileSystemAdapter } from '@/mobile/platform/files';
-import type { VoiceBlock } from '@/nvep/plaintext';
+import type { VoiceBlock } from '@/nvep';
 
 import { messageAssetKey } from './attachmentAssetKey';
 import { createDecryptedAttachmentCache, mediaEncryption, replyText, uploadEncryptedFile } from './decryptedAttachments';

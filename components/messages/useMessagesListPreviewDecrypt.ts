@@ -4,10 +4,9 @@
 
 import { useEffect, useRef, useState } from 'react';
 
-import type { ConversationSummary } from '@/client/contracts/messaging';
+import type { ConversationSummary } from '@/client';
 import { useNvepStore } from '@/mobile/nvep/store';
-import { isNvepWirePayload } from '@/nvep/envelope';
-import { LOCKED_PREVIEW, type NvepMessageExpectations } from '@/nvep/send';
+import { isNvepWirePayload, LOCKED_PREVIEW, type NvepMessageExpectations } from '@/nvep';
 
 export const NO_MESSAGES_PREVIEW = 'Нет сообщений';
 export const DECRYPTING_PREVIEW = 'Расшифровка…';
