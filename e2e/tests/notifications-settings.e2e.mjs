@@ -4,6 +4,7 @@
 import { openLogin, signIn } from '../signIn.mjs';
 
 const KEY_STEP_TIMEOUT_MS = 60000;
+const ONE_PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 const EMPTY_ALL = 'Пока нет уведомлений. Здесь появятся лайки, комментарии и другие события.';
 
 async function api(apiUrl, method, pathname, body, token) {
@@ -168,6 +169,18 @@ async function settingsOnDevice({ page, baseUrl, screenshot, expect, testApi, em
   expect(saved.displayName === 'Нина Настроек', `the server keeps the new name (got ${saved?.displayName})`);
   expect(saved.username === nickname, 'the save kept the username');
   await screenshot('settings-account-saved');
+
+  // A new avatar from the browser's file chooser.
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Выбрать фото' }).click()]);
+  await chooser.setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: Buffer.from(ONE_PIXEL_PNG, 'base64') });
+  let withAvatar = null;
+  for (let i = 0; i < 50 && !withAvatar?.avatarUuid; i += 1) {
+    withAvatar = await testApi.user(email);
+    if (!withAvatar.avatarUuid) await page.waitForTimeout(200);
+  }
+  expect(typeof withAvatar.avatarUuid === 'string' && withAvatar.avatarUuid !== '', 'the server holds the uploaded avatar');
+  await page.getByRole('button', { name: 'Удалить', exact: true }).and(page.locator(':not([aria-disabled="true"])')).waitFor({ timeout: 10000 });
+  await screenshot('settings-avatar');
 
   // Sign-out with the in-app confirmation.
   const sessionsBefore = (await testApi.user(email)).sessions;

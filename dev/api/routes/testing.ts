@@ -26,6 +26,7 @@ export function registerTestRoutes(app: FastifyInstance, store: Store): void {
       username: user.username,
       displayName: user.displayName,
       status: user.status,
+      avatarUuid: user.avatarUuid,
       sessions: store.tokens.sessionCount(user.userUuid),
       refreshes: store.tokens.refreshCount(user.userUuid),
       openStreams: store.hub.openStreams(user.userUuid),
