@@ -1,6 +1,8 @@
 // The notifications tab and the settings screen of a freshly registered account. A second fresh
 // account, made through the stand-in's API, follows it; a notification of a new version comes
 // from the stand-in's test hook. What the server holds is read through the test endpoints.
+import { Buffer } from 'node:buffer';
+
 import { openLogin, signIn } from '../signIn.mjs';
 
 const KEY_STEP_TIMEOUT_MS = 60000;
