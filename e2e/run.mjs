@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
+import { writeWavTone } from './fixtures.mjs';
 import { serveDist } from './serve.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -40,7 +41,12 @@ async function main() {
   }
   const { server, url } = await serveDist(path.join(root, 'dist'));
   const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-    '--disable-component-update', '--disable-sync', '--disable-dev-shm-usage'];
+    '--disable-component-update', '--disable-sync', '--disable-dev-shm-usage',
+    // A microphone that answers without a prompt and hears a steady tone, and audio that may
+    // start without a tap, so recording and playback run unattended.
+    '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-audio-capture=${writeWavTone('fake-microphone.wav', { seconds: 5, frequency: 440 })}`,
+    '--autoplay-policy=no-user-gesture-required'];
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
   const files = fs.readdirSync(path.join(here, 'tests')).filter((f) => f.endsWith('.e2e.mjs'))
     .filter((f) => !filter || f.includes(filter)).sort();

@@ -28,26 +28,45 @@ export default async function setup() {
     expireTokens: (email, { closeStreams = false } = {}) => call('POST', '/__test/tokens/expire', { email, closeStreams }),
     /** Lifetime of access tokens issued from now on. */
     setAccessTtl: (accessTtlMs) => call('POST', '/__test/tokens/ttl', { accessTtlMs }),
+    call,
     /**
-     * Acts as an account over the API, as a second device would: signs in once and gives a
-     * `call(method, path, body)` that carries the account's bearer token.
+     * Signs in through the normal API and gives get, post, patch and delete with that bearer, to
+     * act as that account (a second device) and read what the server holds for it; `call(method,
+     * path, body)` does any other. Replies are parsed JSON (null for an empty body); a failing
+     * status throws with the reply.
      */
     as: async (email, password = 'norvi-demo') => {
-      const { accessToken } = await call('POST', '/api/auth/login', { email, password });
-      const authed = async (method, pathname, body) => {
-        const headers = { Authorization: `Bearer ${accessToken}`, 'X-Norvi-Client': 'e2e/1' };
+      const tokens = await call('POST', '/api/auth/login', { email, password });
+      if (!tokens?.accessToken) throw new Error(`sign-in of ${email} gave no token: ${JSON.stringify(tokens)}`);
+      const request = async (method, pathname, body) => {
+        const headers = { Authorization: `Bearer ${tokens.accessToken}`, 'X-Norvi-Client': 'e2e/1' };
         if (body !== undefined) headers['Content-Type'] = 'application/json';
         const res = await fetch(url + pathname, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-        const data = await res.json().catch(() => null);
-        if (!res.ok) throw new Error(`${method} ${pathname} as ${email}: ${res.status} ${JSON.stringify(data)}`);
+        const text = await res.text();
+        let data = null;
+        try {
+          data = text === '' ? null : JSON.parse(text);
+        } catch {
+          data = text;
+        }
+        if (!res.ok) throw new Error(`${method} ${pathname} as ${email}: ${res.status} ${text}`);
         return data;
       };
-      return { call: authed };
+      return {
+        token: tokens.accessToken,
+        get: (pathname) => request('GET', pathname),
+        post: (pathname, body) => request('POST', pathname, body),
+        patch: (pathname, body) => request('PATCH', pathname, body),
+        delete: (pathname) => request('DELETE', pathname),
+        call: request,
+        /** The raw reply of a GET with the bearer (for files). */
+        fetch: (pathname) => fetch(url + pathname, { headers: { Authorization: `Bearer ${tokens.accessToken}` } }),
+      };
     },
-    call,
   };
   return {
-    env: webExportEnv(url),
+    // The browser tests' own hooks exist only in this export.
+    env: { ...webExportEnv(url), EXPO_PUBLIC_NORVI_BROWSER_TESTS: '1' },
     context: {
       apiUrl: url,
       testApi,
@@ -58,6 +77,7 @@ export default async function setup() {
         twoFactor: { email: 'dmitry@norvi.local', password: 'norvi-demo', twoFactorCode: '424242' },
         feedReader: { email: 'lena@norvi.local', password: 'norvi-demo' },
         feedWriter: { email: 'petr@norvi.local', password: 'norvi-demo' },
+        platform: { email: 'sergey@norvi.local', password: 'norvi-demo', displayName: 'Сергей Орлов' },
       },
       uniqueEmail: (prefix = 'e2e') => `${prefix}-${Date.now().toString(36)}-${(counter += 1)}@norvi.test`,
     },

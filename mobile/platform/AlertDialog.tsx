@@ -1,5 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { norviColors, norviSpacing, NORVI_PRESSED_OPACITY } from '@/theme';
 
@@ -29,6 +29,19 @@ function AlertDialog({ alert, queue }: { alert: QueuedAlert; queue: AlertQueue }
     const timer = setTimeout(() => preferred.current?.focus?.(), 0);
     return () => clearTimeout(timer);
   }, []);
+
+  useEffect(() => {
+    // Escape as cancel in the browser, on its own: the modal's own key handling does not reach
+    // a dialog opened over the app's screens reliably.
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      queue.dismiss(alert.id);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [alert.id, queue]);
 
   const stacked = alert.buttons.length > 2;
   return (
