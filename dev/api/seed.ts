@@ -29,11 +29,12 @@ const PEOPLE: PersonSeed[] = [
   { key: 'maria', email: 'maria@norvi.local', displayName: 'Мария Кузнецова', username: 'masha_k', status: 'Читаю всё, что попадается под руку' },
   { key: 'dmitry', email: 'dmitry@norvi.local', displayName: 'Дмитрий Соколов', username: 'dima_sokolov', status: 'Бегаю по утрам', twoFactor: true },
   { key: 'olga', email: 'olga@norvi.local', displayName: 'Ольга Васильева', username: 'olga_v', status: 'Музыка, кофе и котики', avatar: ['#8e44ad', '#f39c12'] },
-  { key: 'sergey', email: 'sergey@norvi.local', displayName: 'Сергей Орлов', username: 'sergey_orlov', status: 'Записываю подкасты 🎙' },
   { key: 'team', email: 'team@norvi.local', displayName: 'Команда Norvi', username: 'norvi_team', status: 'Новости и обновления Norvi', avatar: ['#0b3d2e', '#22c55e'] },
   // The feed's browser test reads as Елена and writes as Пётр; no other test signs in as them.
   { key: 'lena', email: 'lena@norvi.local', displayName: 'Елена Орлова', username: 'lena_orlova', status: 'Читаю ленту по утрам', avatar: ['#134e5e', '#71b280'] },
   { key: 'petr', email: 'petr@norvi.local', displayName: 'Пётр Волков', username: 'petr_volkov', status: 'Пишу короткие заметки' },
+  // The platform browser test uploads Сергей's avatar and records as him; no other test signs in as him.
+  { key: 'sergey', email: 'sergey@norvi.local', displayName: 'Сергей Орлов', username: 'sergey_orlov', status: 'Записываю подкасты 🎙' },
 ];
 
 const FOLLOWS: [string, string][] = [
