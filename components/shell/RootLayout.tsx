@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { norviColors } from '@/theme';
 
 import { NorviProviders } from './NorviProviders';
+import { SignInGuard } from './SignInGuard';
 
 const noHeader = { headerShown: false } as const;
 
@@ -11,6 +12,7 @@ export function RootLayout() {
   return (
     <NorviProviders>
       <StatusBar style="light" />
+      <SignInGuard />
       <Stack
         screenOptions={{
           headerStyle: { backgroundColor: norviColors.surface },

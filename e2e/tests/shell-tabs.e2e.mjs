@@ -2,37 +2,18 @@
 // and an unread badge is announced once, as part of its tab's name. Two fresh accounts are made
 // through the stand-in's API; one follows the other, which gives the followed one an unread
 // notification.
+import { createAccount } from '../accounts.mjs';
 import { openLogin, signIn } from '../signIn.mjs';
 
 const LABELS = ['Лента', 'Музыка', 'Сообщения', 'Уведомления', 'Профиль'];
-
-async function api(apiUrl, method, pathname, body, token) {
-  const headers = {};
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const res = await fetch(apiUrl + pathname, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${pathname}: ${res.status} ${text}`);
-  return text ? JSON.parse(text) : null;
-}
-
-async function createAccount(apiUrl, email, password, displayName, username) {
-  const started = await api(apiUrl, 'POST', '/api/auth/register', { email, password });
-  const tokens = await api(apiUrl, 'POST', '/api/auth/verify-registration', {
-    verificationToken: started.verificationToken,
-    code: started.devVerificationCode,
-  });
-  await api(apiUrl, 'PATCH', '/api/auth/profile', { displayName, username }, tokens.accessToken);
-  return tokens.accessToken;
-}
 
 export default async function shellTabs({ page, baseUrl, apiUrl, screenshot, expect, pageErrors, testApi, uniqueEmail }) {
   const password = 'norvi-e2e-tabs';
   const stamp = Date.now().toString(36);
   const email = uniqueEmail('tabs');
-  await createAccount(apiUrl, email, password, 'Фёдор Щукин', `tabs_${stamp}`);
-  const follower = await createAccount(apiUrl, uniqueEmail('tabs-fan'), password, 'Подписчик', `tabs_fan_${stamp}`);
-  await api(apiUrl, 'POST', `/api/auth/profile/tabs_${stamp}/follow`, undefined, follower);
+  await createAccount(apiUrl, { email, password, displayName: 'Фёдор Щукин', username: `tabs_${stamp}` });
+  const follower = await createAccount(apiUrl, { email: uniqueEmail('tabs-fan'), password, displayName: 'Подписчик', username: `tabs_fan_${stamp}` });
+  await follower.as('POST', `/api/auth/profile/tabs_${stamp}/follow`);
   const held = await testApi.user(email);
   expect(held.username === `tabs_${stamp}`, `the account is on the server (got ${JSON.stringify(held.username)})`);
 
