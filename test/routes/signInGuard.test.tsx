@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { useSessionStore } from '@/mobile/session/useSessionStore';
 
@@ -90,7 +90,8 @@ describe('signed in', () => {
     const { transport } = await resetApp(SIGNED_IN);
     transport.replyAlways('GET /api/auth/me', () => jsonReply(ME));
     transport.replyAlways(/unread-count/, () => jsonReply({ count: 0 }));
-    const router = await startAt('/notifications', 'Уведомления');
+    const router = renderRouter('./app', { initialUrl: '/notifications' });
+    await screen.findByRole('tab', { name: /Уведомления/ }, { timeout: 5000 });
     await settle();
     expect(router.getPathname()).toBe('/notifications');
     await act(async () => {
