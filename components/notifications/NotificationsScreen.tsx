@@ -11,8 +11,8 @@ import {
   apiListNotifications,
   apiMarkAllNotificationsRead,
   apiMarkNotificationRead,
+  type AppNotification,
 } from '@/client';
-import type { AppNotification } from '@/client';
 import { TabScreenSearchHeader } from '@/components/shared';
 import { notificationKeys } from '@/mobile/queryKeys';
 import { subscribeNotificationRealtime } from '@/mobile/realtime';
