@@ -72,15 +72,20 @@ function PostCardView({
       <View style={styles.column}>
         <View style={styles.header}>
           <Link href={href} asChild>
-            <Pressable style={({ pressed }) => [styles.authorLink, pressed && styles.pressed]}>
-              <Text style={styles.label} numberOfLines={1}>
-                {author.label}
-              </Text>
-              {author.showHandle ? (
-                <Text style={styles.handle} numberOfLines={1}>
-                  {formatAtHandle(post.authorUsername)}
-                </Text>
-              ) : null}
+            <Pressable style={styles.authorLink}>
+              {/* The row sits inside the link: on the web the link replaces a function style. */}
+              {({ pressed }) => (
+                <View style={[styles.authorRow, pressed && styles.pressed]}>
+                  <Text style={styles.label} numberOfLines={1}>
+                    {author.label}
+                  </Text>
+                  {author.showHandle ? (
+                    <Text style={styles.handle} numberOfLines={1}>
+                      {formatAtHandle(post.authorUsername)}
+                    </Text>
+                  ) : null}
+                </View>
+              )}
             </Pressable>
           </Link>
           <View style={styles.menu}>
@@ -195,7 +200,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'flex-start',
   },
-  authorLink: { flexDirection: 'row', alignItems: 'baseline', gap: 13, marginTop: P.nicknameNudgeY, flexShrink: 1, minWidth: 0 },
+  authorLink: { marginTop: P.nicknameNudgeY, flexShrink: 1, minWidth: 0 },
+  authorRow: { flexDirection: 'row', alignItems: 'baseline', gap: 13, minWidth: 0 },
   label: {
     flexShrink: 1,
     color: norviColors.whiteTemplate,
