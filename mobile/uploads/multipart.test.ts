@@ -1,5 +1,10 @@
 import { ApiRequestError } from '@/client/api/errors';
-import { createMemoryFileSystem, MULTIPART_UPLOAD_TYPE, type NativeUploadResult } from '@/mobile/platform/files';
+import {
+  createMemoryFileSystem,
+  FILE_UPLOAD_NETWORK_MESSAGE,
+  MULTIPART_UPLOAD_TYPE,
+  type NativeUploadResult,
+} from '@/mobile/platform/files';
 import { deferredReply, jsonReply, networkFailure, setupTestClient, TEST_API_BASE_URL } from '@/test';
 
 import { uploadMultipartFile, type MultipartUploadRequest } from './multipart';
@@ -163,10 +168,14 @@ describe('uploadMultipartFile', () => {
     expect(transport.requests).toHaveLength(0);
   });
 
-  it('passes a transport failure through without a refresh', async () => {
+  it('fails a transport failure with the Russian text, keeping the platform error, and without a refresh', async () => {
     const { fs, request, transport } = setup();
-    scriptUploads(fs, networkFailure());
-    await expect(uploadMultipartFile(request)).rejects.toThrow('Network request failed');
+    const failure = networkFailure();
+    scriptUploads(fs, failure);
+    const rejection = (await uploadMultipartFile(request).catch((error: unknown) => error)) as Error & { cause?: unknown };
+    expect(rejection).not.toBeInstanceOf(TypeError);
+    expect(rejection.message).toBe(FILE_UPLOAD_NETWORK_MESSAGE);
+    expect(rejection.cause).toBe(failure);
     expect(transport.requests).toHaveLength(0);
   });
 

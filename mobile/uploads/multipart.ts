@@ -10,7 +10,14 @@ import {
   SESSION_EXPIRED_MESSAGE,
   uploadHeaders,
 } from '@/client';
-import { MULTIPART_UPLOAD_TYPE, type NativeFileHandle, type NativeUploadResult } from '@/mobile/platform/files';
+import {
+  FILE_UPLOAD_NETWORK_MESSAGE,
+  fileFailure,
+  MULTIPART_UPLOAD_TYPE,
+  type NativeFileHandle,
+  type NativeUploadOptions,
+  type NativeUploadResult,
+} from '@/mobile/platform/files';
 
 import { assertNativeFileUpload } from './nativeFiles';
 
@@ -37,6 +44,22 @@ function bodyText(result: NativeUploadResult): string {
 }
 
 /**
+ * The platform's transfer; its own failure (no network, a dropped connection) becomes the
+ * user's text, with the platform's error kept as the cause.
+ */
+async function sendFile(
+  file: NativeFileHandle & Required<Pick<NativeFileHandle, 'upload'>>,
+  url: string,
+  options: NativeUploadOptions,
+): Promise<NativeUploadResult> {
+  try {
+    return await file.upload(url, options);
+  } catch (error) {
+    throw fileFailure(error, FILE_UPLOAD_NETWORK_MESSAGE);
+  }
+}
+
+/**
  * One authenticated multipart POST of a file from disk. Fails with the 401 of a missing token
  * before anything is sent; any status of a finished transfer is given back.
  */
@@ -49,7 +72,7 @@ export async function sendMultipartOnce(
   if (!token) throw new ApiRequestError(401, SESSION_EXPIRED_MESSAGE);
   const { file } = request;
   assertNativeFileUpload(file);
-  const result = await file.upload(apiUrl(request.path), {
+  const result = await sendFile(file, apiUrl(request.path), {
     httpMethod: 'POST',
     uploadType: MULTIPART_UPLOAD_TYPE,
     fieldName: request.fieldName ?? 'file',
