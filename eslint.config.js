@@ -76,6 +76,16 @@ const layerZones = [
     message: 'The theme is plain values and imports no other app folder.',
   },
   {
+    target: './mobile',
+    from: ['./app', './components', './stores'],
+    message: 'Services know nothing of the screens or the stores built on them.',
+  },
+  {
+    target: './components',
+    from: './app',
+    message: 'Screens do not import route files.',
+  },
+  {
     target: './mobile/platform',
     from: ['./app', './components', './stores', './mobile'],
     except: ['./platform'],
