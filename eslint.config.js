@@ -96,7 +96,7 @@ const layerZones = [
 // Packages and features are entered through their index.ts only; inside, files import each other
 // with ./ paths.
 const FEATURES = fs
-  .readdirSync(path.join(process.cwd(), 'components'), { withFileTypes: true })
+  .readdirSync(path.join(__dirname, 'components'), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
@@ -135,6 +135,10 @@ const entryZones = [
 module.exports = defineConfig([
   expoConfig,
   {
+    files: ['eslint.config.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
+  },
+  {
     ignores: ['dist/*', 'dist-android/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*', 'coverage/*'],
   },
   {
@@ -148,7 +152,7 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': restrictedImports(),
       'no-restricted-syntax': nativeRequire,
-      'import/no-restricted-paths': ['error', { zones: [...layerZones, ...entryZones] }],
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: [...layerZones, ...entryZones] }],
       'import/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
@@ -185,7 +189,7 @@ module.exports = defineConfig([
       // Tests mock and load native modules directly, and reach into the modules they test.
       'no-restricted-imports': restrictedImports({ native: false, rawApis: [] }),
       'no-restricted-syntax': 'off',
-      'import/no-restricted-paths': ['error', { zones: layerZones }],
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones }],
     },
   },
 ]);
