@@ -23,6 +23,7 @@ export function AuthErrorToast({ message, onDismiss }: AuthErrorToastProps) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const latestDismiss = useRef(onDismiss);
   const run = useRef(0);
+  const showing = useRef(false);
 
   useEffect(() => {
     latestDismiss.current = onDismiss;
@@ -47,6 +48,7 @@ export function AuthErrorToast({ message, onDismiss }: AuthErrorToastProps) {
       }).start(({ finished }) => {
         // A newer message took over: leave its text alone.
         if (!finished || run.current !== mine) return;
+        showing.current = false;
         setShown(null);
         if (callDismiss) latestDismiss.current?.();
       });
@@ -56,9 +58,14 @@ export function AuthErrorToast({ message, onDismiss }: AuthErrorToastProps) {
 
   useEffect(() => {
     if (message === null || message === '') {
+      // Nothing on show, as at the start: nothing to fade. A fade that ended there would set the
+      // cleared text again, an update that waits and then takes away the first error of the page,
+      // shown at once by a press, as soon as anything else redraws the toast.
+      if (!showing.current) return;
       fadeOut(false);
       return;
     }
+    showing.current = true;
     cancelTimer();
     run.current += 1;
     progress.setValue(0);

@@ -3,6 +3,8 @@ import { useState } from 'react';
 
 import { withInsets } from '@/test/renderWithInsets';
 
+import { flushSync } from '@/test/flushSync';
+
 import { AuthErrorToast } from './AuthErrorToast';
 import { AuthField } from './AuthField';
 import { AuthFooterLinks } from './AuthFooterLinks';
@@ -148,6 +150,52 @@ describe('AuthErrorToast timing', () => {
       jest.advanceTimersByTime(1500 + 250);
     });
     expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+
+  // The first error of an untouched page: the press is a discrete event, handled at once, while
+  // the page may have updates of its own still waiting (the toast's idle fade-out at mount ended
+  // between frames). The next ordinary render must not take the text away again.
+  it('shows the first error of an untouched page for 4500 ms plus the fade, then clears it', async () => {
+    let showError: () => void = () => {};
+    let redraw: () => void = () => {};
+    const dismissed = jest.fn();
+    function UntouchedPage() {
+      const [error, setError] = useState<string | null>(null);
+      const [, setTick] = useState(0);
+      showError = () => setError('Введите имя');
+      redraw = () => setTick((t) => t + 1);
+      return (
+        <AuthScreenLayout
+          error={error}
+          onErrorDismiss={() => {
+            dismissed();
+            setError(null);
+          }}
+        >
+          <AuthLogo />
+        </AuthScreenLayout>
+      );
+    }
+    const page = render(withInsets(<UntouchedPage />));
+    await act(async () => {});
+    // A frame later, outside any event.
+    jest.advanceTimersByTime(1000);
+    flushSync(() => showError());
+    expect(screen.getByText('Введите имя')).toBeTruthy();
+    await act(async () => {
+      redraw();
+    });
+    expect(screen.getByText('Введите имя')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(4400);
+    });
+    expect(screen.getByText('Введите имя')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(100 + 180 + 50);
+    });
+    expect(screen.queryByText('Введите имя')).toBeNull();
+    expect(dismissed).toHaveBeenCalledTimes(1);
+    page.unmount();
   });
 
   it('keeps the toast tappable over the busy overlay', async () => {
