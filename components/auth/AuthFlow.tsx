@@ -140,6 +140,12 @@ export function AuthFlow({ initialMode = 'login' }: { initialMode?: AuthMode }) 
     }
   };
 
+  // Enter in the panel's last field does what its submit button does, and nothing while busy.
+  const submitFromKeyboard = () => {
+    if (!busy) void submit();
+  };
+  const lastField = { returnKeyType: 'go', onSubmitEditing: submitFromKeyboard } as const;
+
   const clearAndSwitch = (target: AuthMode) => {
     setError(null);
     switchMode(target);
@@ -167,6 +173,7 @@ export function AuthFlow({ initialMode = 'login' }: { initialMode?: AuthMode }) 
                 textContentType="oneTimeCode"
                 autoComplete="one-time-code"
                 whiteTheme
+                {...lastField}
               />
               {devCode !== null ? (
                 <Text style={authStyles.devHint} testID="auth-dev-hint">
@@ -199,6 +206,7 @@ export function AuthFlow({ initialMode = 'login' }: { initialMode?: AuthMode }) 
                 textContentType={mode === 'login' ? 'password' : 'newPassword'}
                 autoComplete={mode === 'login' ? 'current-password' : 'new-password'}
                 autoCapitalize="none"
+                {...(mode === 'login' && !twoFactorShown ? lastField : {})}
               />
               {mode === 'register' ? (
                 <AuthField
@@ -210,6 +218,7 @@ export function AuthFlow({ initialMode = 'login' }: { initialMode?: AuthMode }) 
                   textContentType="newPassword"
                   autoComplete="new-password"
                   autoCapitalize="none"
+                  {...lastField}
                 />
               ) : null}
               {mode === 'login' && twoFactorShown ? (
@@ -222,6 +231,7 @@ export function AuthFlow({ initialMode = 'login' }: { initialMode?: AuthMode }) 
                   keyboardType="number-pad"
                   textContentType="oneTimeCode"
                   autoComplete="one-time-code"
+                  {...lastField}
                 />
               ) : null}
             </>

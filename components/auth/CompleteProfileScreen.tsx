@@ -79,6 +79,11 @@ export function CompleteProfileScreen() {
           autoCapitalize="none"
           autoCorrect={false}
           whiteTheme
+          returnKeyType="go"
+          onSubmitEditing={() => {
+            // Enter does what the button does, and nothing while the profile is being saved.
+            if (!busy) void save();
+          }}
         />
         <AuthSubmitButton label="Продолжить" loading={busy} whiteTheme onPress={save} />
       </View>

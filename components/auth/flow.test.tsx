@@ -4,7 +4,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { configureApiClient } from '@/client/api/core';
-import { jsonReply } from '@/test/fakeTransport';
+import { deferredReply, jsonReply } from '@/test/fakeTransport';
 import { withInsets } from '@/test/renderWithInsets';
 import { setupTestClient, type TestClient } from '@/test/testClient';
 import { useNvepStore } from '@/mobile/nvep/store';
@@ -377,5 +377,100 @@ describe('profile completion', () => {
     expect(await screen.findByText('Хранилище недоступно')).toBeTruthy();
     expect(r.getPathname()).toBe('/complete-profile');
     clear.mockRestore();
+  });
+});
+
+describe('Enter in the last field', () => {
+  const enter = (placeholder: string) => fireEvent(screen.getByPlaceholderText(placeholder), 'submitEditing');
+
+  it.each([
+    ['sign-in', '/login', ['Email', 'Пароль'], 'Пароль', 'POST /api/auth/login', { email: 'ivan@example.ru', password: 'pw-1' }],
+    [
+      'registration',
+      '/login?panel=register',
+      ['Email', 'Пароль', 'Подтверждение пароля'],
+      'Подтверждение пароля',
+      'POST /api/auth/register',
+      { email: 'ivan@example.ru', password: 'pw-1' },
+    ],
+  ] as const)('of the %s panel submits it once, and not again while busy', async (_panel, url, fields, last, call, body) => {
+    const held = deferredReply();
+    client.transport.replyTo(call, held.reply);
+    renderAuth(url);
+    const values: Record<string, string> = { Email: ' ivan@example.ru ', Пароль: 'pw-1', 'Подтверждение пароля': 'pw-1' };
+    for (const field of fields) type(field, values[field]);
+    expect(screen.getByPlaceholderText(last).props.returnKeyType).toBe('go');
+    enter(last);
+    await held.requested;
+    expect(await screen.findByTestId('auth-busy')).toBeTruthy();
+    enter(last);
+    fireEvent.press(screen.getByTestId('auth-submit-spinner'));
+    await act(async () => {});
+    expect(client.transport.requestsTo(call)).toHaveLength(1);
+    expect(client.transport.requestsTo(call)[0].json()).toEqual(body);
+    await act(async () => {
+      held.resolve(jsonReply({ error: 'Отказ' }, 400));
+    });
+    expect(await screen.findByText('Отказ')).toBeTruthy();
+  });
+
+  it('of the verification panel submits it, its own checks included', async () => {
+    client.transport.replyTo('POST /api/auth/register', jsonReply({ verificationToken: 'vt-1', expiresAt: '2030-01-01T00:00:00Z' }));
+    client.transport.replyTo('POST /api/auth/verify-registration', jsonReply({ error: 'Неверный код' }, 400));
+    renderAuth('/login?panel=register');
+    type('Email', 'new@example.ru');
+    type('Пароль', 'pw');
+    type('Подтверждение пароля', 'pw');
+    enter('Подтверждение пароля');
+    await screen.findByPlaceholderText('Код из сообщения');
+    // Empty: the panel's own check answers, as for the button.
+    enter('Код из сообщения');
+    expect(await screen.findByText('Введите код из сообщения')).toBeTruthy();
+    type('Код из сообщения', ' 111 ');
+    expect(screen.getByPlaceholderText('Код из сообщения').props.returnKeyType).toBe('go');
+    enter('Код из сообщения');
+    expect(await screen.findByText('Неверный код')).toBeTruthy();
+    expect(client.transport.requestsTo('POST /api/auth/verify-registration')[0].json()).toEqual({ verificationToken: 'vt-1', code: '111' });
+  });
+
+  it('of the second-factor field sends the code; the password field then no longer submits', async () => {
+    client.transport.replyTo(
+      'POST /api/auth/login',
+      jsonReply({ requiresTwoFactor: true }),
+      jsonReply({ requiresTwoFactor: true, error: 'Неверный код 2FA.' }),
+    );
+    renderAuth();
+    type('Email', 'ivan@example.ru');
+    type('Пароль', 'pw');
+    enter('Пароль');
+    await screen.findByPlaceholderText('Код 2FA из приложения');
+    await screen.findByText('Введите код двухфакторной аутентификации (2FA).');
+    expect(screen.getByPlaceholderText('Пароль').props.onSubmitEditing).toBeUndefined();
+    type('Код 2FA из приложения', ' 123456 ');
+    enter('Код 2FA из приложения');
+    expect(await screen.findByText('Неверный код 2FA.')).toBeTruthy();
+    expect(client.transport.requestsTo('POST /api/auth/login')[1].json()).toMatchObject({ twoFactorCode: '123456' });
+  });
+
+  it('of profile completion saves the profile, once while busy', async () => {
+    await mobileSessionStore.saveSession('a-1', 'r-1', '2030-01-01T00:00:00Z');
+    const held = deferredReply();
+    client.transport.replyTo('PATCH /api/auth/profile', held.reply);
+    renderAuth('/complete-profile');
+    enter('Никнейм');
+    expect(await screen.findByText('Введите имя')).toBeTruthy();
+    type('Имя', 'Иван');
+    type('Никнейм', 'ivan_1');
+    expect(screen.getByPlaceholderText('Никнейм').props.returnKeyType).toBe('go');
+    enter('Никнейм');
+    await held.requested;
+    expect(await screen.findByTestId('auth-busy')).toBeTruthy();
+    enter('Никнейм');
+    await act(async () => {});
+    expect(client.transport.requestsTo('PATCH /api/auth/profile')).toHaveLength(1);
+    await act(async () => {
+      held.resolve(jsonReply({ error: 'Этот никнейм уже занят.' }, 409));
+    });
+    expect(await screen.findByText('Этот никнейм уже занят.')).toBeTruthy();
   });
 });

@@ -1,8 +1,9 @@
 // Signed out means the sign-in screen: after a reload of the web build (its session lives in
 // memory), on a typed link to a signed-in route, behind the repository screen's back arrow and on
-// profile completion without a registration under way. The repository screen stays open.
+// profile completion without a registration under way. The repository screen stays open. The
+// sign-in itself goes by Enter in the password field.
 import { createAccount } from '../accounts.mjs';
-import { openLogin, signIn } from '../signIn.mjs';
+import { openLogin } from '../signIn.mjs';
 
 async function expectSignIn(page, expect, what) {
   await page.waitForURL((url) => url.pathname === '/login', { timeout: 30000 });
@@ -16,7 +17,10 @@ export default async function shellSignInGuard({ page, baseUrl, apiUrl, screensh
   await createAccount(apiUrl, { email, password, displayName: 'Охрана Входа', username: `guard_${Date.now().toString(36)}` });
 
   await openLogin(page, baseUrl);
-  await signIn(page, email, password);
+  // Enter in the password field signs in, as the button does.
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Пароль', { exact: true }).fill(password);
+  await page.getByPlaceholder('Пароль', { exact: true }).press('Enter');
   await page.waitForURL((url) => url.pathname === '/feed', { timeout: 60000 });
   await page.getByRole('tab', { name: /Лента/ }).waitFor({ timeout: 30000 });
   const signedIn = await testApi.user(email);
