@@ -192,4 +192,11 @@ module.exports = defineConfig([
       'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones }],
     },
   },
+  {
+    // The protocol's tests load libsodium directly, but still run without React Native or Expo.
+    files: ['nvep/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': restrictedImports({ native: false, pureProtocol: true }),
+    },
+  },
 ]);

@@ -32,6 +32,7 @@ describe('the layer rules', () => {
   it.each([
     ['nvep/probe.ts', "import { Platform as probe } from 'react-native';", imports],
     ['nvep/probe.ts', "import { getRandomValues as probe } from 'expo-crypto';", imports],
+    ['nvep/probe.test.ts', "import { Platform as probe } from 'react-native';", imports],
     ['nvep/probe.ts', "import { buildSettings as probe } from '@/mobile/config';", paths],
     ['nvep/probe.ts', "import { PlaceholderScreen as probe } from '@/components/shell';", paths],
     ['client/api/probe.ts', "import { buildSettings as probe } from '@/mobile/config';", paths],
