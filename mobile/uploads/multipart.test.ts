@@ -1,3 +1,4 @@
+import { authGetJson } from '@/client/api/core';
 import { ApiRequestError } from '@/client/api/errors';
 import {
   createMemoryFileSystem,
@@ -160,6 +161,25 @@ describe('uploadMultipartFile', () => {
     await expect(both).resolves.toEqual([{ ok: true }, { ok: true }]);
     expect(transport.requestsTo(REFRESH)).toHaveLength(1);
     expect(bearers(fs)).toEqual(['Bearer access-1', 'Bearer access-1', 'Bearer access-2', 'Bearer access-2']);
+  });
+
+  it('a 401 for a token a refresh replaced meanwhile retries with the new token and refreshes no more', async () => {
+    const { fs, request, transport, session } = setup();
+    transport.replyTo(REFRESH, jsonReply(NEW_TOKENS));
+    transport.replyTo('GET /api/x', jsonReply({ error: 'expired' }, 401), jsonReply({ x: 1 }));
+    let refuseFirst!: (result: NativeUploadResult) => void;
+    const first = new Promise<NativeUploadResult>((resolve) => (refuseFirst = resolve));
+    fs.onUpload = () => (fs.uploads.length === 1 ? first : { status: 200, body: '{"ok":true}' });
+
+    const upload = uploadMultipartFile(request);
+    // Another request meets the expiry first and refreshes while the upload is under way.
+    await expect(authGetJson('/api/x')).resolves.toEqual({ x: 1 });
+    refuseFirst({ status: 401, body: '' });
+
+    await expect(upload).resolves.toEqual({ ok: true });
+    expect(bearers(fs)).toEqual(['Bearer access-1', 'Bearer access-2']);
+    expect(transport.requestsTo(REFRESH)).toHaveLength(1);
+    expect(session.tokens.accessToken).toBe('access-2');
   });
 
   it('fails at once for a file without an upload operation', async () => {

@@ -7,6 +7,7 @@ import {
   isApiRequestError,
   parseErrorMessage,
   refreshSessionIfPossible,
+  renewAfterUnauthorized,
   SESSION_EXPIRED_MESSAGE,
   uploadHeaders,
 } from '@/client';
@@ -66,9 +67,10 @@ async function sendFile(
 export async function sendMultipartOnce(
   request: MultipartUploadRequest,
   clientHeader: (identity: { platform: string; appVersion: string }) => string,
-): Promise<UploadReply> {
+  withToken?: string,
+): Promise<UploadReply & { sentWith: string }> {
   const config = getApiClientConfig();
-  const token = await config.session.getAccessToken();
+  const token = withToken ?? (await config.session.getAccessToken());
   if (!token) throw new ApiRequestError(401, SESSION_EXPIRED_MESSAGE);
   const { file } = request;
   assertNativeFileUpload(file);
@@ -80,7 +82,7 @@ export async function sendMultipartOnce(
     ...(request.parameters ? { parameters: request.parameters } : {}),
     headers: uploadHeaders(token, clientHeader(config.clientIdentity)),
   });
-  return { status: result.status, body: bodyText(result) };
+  return { status: result.status, body: bodyText(result), sentWith: token };
 }
 
 /**
@@ -122,6 +124,10 @@ export type AuthorisedUploadOptions = {
   refreshWhenTokenMissing: boolean;
 };
 
+function withoutToken({ status, body }: UploadReply): UploadReply {
+  return { status, body };
+}
+
 function isUnauthorized(error: unknown): boolean {
   return isApiRequestError(error) && error.status === 401;
 }
@@ -136,18 +142,20 @@ export async function sendAuthorisedUpload(
   request: MultipartUploadRequest,
   options: AuthorisedUploadOptions,
 ): Promise<UploadReply> {
-  let reply: UploadReply;
+  let reply: UploadReply & { sentWith: string };
   try {
     reply = await sendMultipartOnce(request, options.clientHeader);
   } catch (error) {
     if (!options.refreshWhenTokenMissing || !isUnauthorized(error)) throw error;
     if (!(await refreshSessionIfPossible())) throw error;
-    return sendMultipartOnce(request, options.clientHeader);
+    return withoutToken(await sendMultipartOnce(request, options.clientHeader));
   }
-  if (reply.status === 401 && (await refreshSessionIfPossible())) {
-    return sendMultipartOnce(request, options.clientHeader);
+  if (reply.status === 401) {
+    // A token that a refresh already replaced is retried with its successor, not refreshed again.
+    const plan = await renewAfterUnauthorized(reply.sentWith);
+    if (plan.retryWith !== null) return withoutToken(await sendMultipartOnce(request, options.clientHeader, plan.retryWith));
   }
-  return reply;
+  return withoutToken(reply);
 }
 
 /**
