@@ -39,3 +39,29 @@ export {
 } from './messageVoiceAttachments';
 export { clearPendingVoiceUri, peekPendingVoiceUri, registerPendingVoiceUri } from './pendingVoiceRegistry';
 export { clearMessagingSession, installMessagingSignOutStep, MESSAGING_CACHE_FILE_PREFIXES } from './messagingSignOut';
+export * from './voiceLimits';
+export { ensureVoicePlaybackAudioMode, ensureVoiceRecordingAudioMode, replaceVoiceSourceAndPlay } from './voiceAudioMode';
+export {
+  isFfmpegNativeAvailable,
+  isValidM4aContainer,
+  normalizeVoiceTranscodeError,
+  transcodeVoiceToHeAac,
+  warmVoiceTranscodeEngine,
+} from './voiceTranscoder';
+export { useVoiceRecorder, type RecordedVoice, type VoiceRecorderControls } from './useVoiceRecorder';
+export { useMessageComposeVoice, type ComposeMode, type ComposeVoiceDraft } from './useMessageComposeVoice';
+export {
+  MAX_MESSAGE_IMAGE_BYTES,
+  MAX_MESSAGE_IMAGES,
+  messageImageAttachError,
+  prepareMessageImageFromAsset,
+} from './messageImagePrepare';
+export { useMessageComposeImages, type ComposeImageDraft } from './useMessageComposeImages';
+export { insertComposeToken } from './insertComposeToken';
+export {
+  emojiPanelDefaultHeight,
+  keyboardHeightFromFrame,
+  useChatComposeDock,
+  type ComposeDockState,
+} from './useChatComposeDock';
+export { MESSAGE_EMOJI_CATEGORIES, MESSAGE_EMOJI_CATEGORY_IDS, type EmojiCategory } from './messageEmojiCategories';

@@ -81,12 +81,15 @@ function wrapPlayer(player: AudioPlayer): AudioPlayerHandle {
   return registry.add(handle) as AudioPlayerHandle;
 }
 
-/** The high-quality MPEG-4 preset as the Android recorder takes it, with metering. */
+/**
+ * AAC in MPEG-4 with metering, mono at 48 kbit/s: speech stays clear and a 30-minute voice
+ * message (about 10.8 MB) still fits the upload limit, which the stereo preset passes at 15.
+ */
 export const RECORDER_OPTIONS = {
-  extension: RecordingPresets.HIGH_QUALITY.extension ?? '.m4a',
-  sampleRate: RecordingPresets.HIGH_QUALITY.sampleRate,
-  numberOfChannels: RecordingPresets.HIGH_QUALITY.numberOfChannels,
-  bitRate: RecordingPresets.HIGH_QUALITY.bitRate,
+  extension: '.m4a',
+  sampleRate: 44100,
+  numberOfChannels: 1,
+  bitRate: 48000,
   isMeteringEnabled: true,
   ...RecordingPresets.HIGH_QUALITY.android,
 };
