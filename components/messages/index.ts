@@ -65,3 +65,19 @@ export {
   type ComposeDockState,
 } from './useChatComposeDock';
 export { MESSAGE_EMOJI_CATEGORIES, MESSAGE_EMOJI_CATEGORY_IDS, type EmojiCategory } from './messageEmojiCategories';
+export {
+  formatChatTime,
+  messageBubbleLayout,
+  messageDeliveryState,
+  messageMediaWidths,
+  type DeliveryState,
+  type MessageBubbleLayout,
+} from './messageBubbleFormat';
+export { messageCollageLayout } from './messageCollageLayout';
+export { formatWasOnlineRu } from './formatWasOnlineRu';
+export {
+  releaseVoicePlayback,
+  requestVoicePlayback,
+  stopActiveVoicePlayback,
+  type VoicePlaybackHolder,
+} from './voicePlaybackSlot';
