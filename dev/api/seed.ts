@@ -281,19 +281,29 @@ export function seedStore(store: Store): SeededAccount[] {
   }));
 }
 
+// The app's own genre, cover, kind and licence ids, so every seeded record reads as the app shows it.
+const MUSIC_GENRE_SEEDS: Store['genres'] = [
+  { id: 'pop', title: 'Поп', description: 'Песни, которые напеваешь весь день', subgenres: [] },
+  { id: 'hiphop', title: 'Хип-хоп', description: null, subgenres: [] },
+  { id: 'electronics', title: 'Электроника', description: 'Синтезаторы, ритмы и атмосфера', subgenres: [
+    { id: 'ambient', title: 'Эмбиент', description: 'Музыка для сосредоточения' },
+    { id: 'techno', title: 'Техно', description: null },
+  ] },
+  { id: 'rock', title: 'Рок', description: 'Гитары и живые барабаны', subgenres: [
+    { id: 'indie', title: 'Инди', description: null },
+    { id: 'postrock', title: 'Пост-рок', description: 'Длинные гитарные истории' },
+  ] },
+  { id: 'instrumental', title: 'Инструментальная', description: null, subgenres: [] },
+  { id: 'jazz', title: 'Джаз', description: null, subgenres: [{ id: 'swing', title: 'Свинг', description: null }] },
+  { id: 'folk', title: 'Фолк', description: null, subgenres: [] },
+  { id: 'rnb', title: 'R&B', description: null, subgenres: [] },
+];
+
+const MUSIC_LICENCES = ['cc_by', 'cc_by_nc', 'cc0', 'all_rights_reserved'];
+
 function seedMusic(store: Store, id: (key: string) => string): void {
   const now = store.now();
-  store.genres.push(
-    { id: 'electronic', title: 'Электроника', description: 'Синтезаторы, ритмы и атмосфера', subgenres: [
-      { id: 'ambient', title: 'Эмбиент', description: 'Музыка для сосредоточения' },
-      { id: 'techno', title: 'Техно', description: null },
-    ] },
-    { id: 'rock', title: 'Рок', description: 'Гитары и живые барабаны', subgenres: [
-      { id: 'indie', title: 'Инди', description: null },
-      { id: 'postrock', title: 'Пост-рок', description: 'Длинные гитарные истории' },
-    ] },
-    { id: 'jazz', title: 'Джаз', description: null, subgenres: [{ id: 'swing', title: 'Свинг', description: null }] },
-  );
+  store.genres.push(...MUSIC_GENRE_SEEDS);
 
   const artist = (displayName: string, linked: string | null, colors: [string, string] | null) => {
     const record = {
@@ -312,7 +322,7 @@ function seedMusic(store: Store, id: (key: string) => string): void {
   const fox = artist('Лиса и Журавль', 'olga', null);
 
   const tracks = new Map<string, Track>();
-  const track = (key: string, title: string, credits: [string, string][], genreId: string, subgenreId: string | null, daysAgo: number, cover: [string, string] | null) => {
+  const track = (key: string, title: string, credits: [string, string][], genreId: string, subgenreId: string | null, daysAgo: number, cover: [string, string] | null, coverColorId: string) => {
     const audio = melodyWav(notes(MELODIES[key]));
     const createdAt = now - daysAgo * 24 * HOUR;
     const record: Track = {
@@ -325,8 +335,8 @@ function seedMusic(store: Store, id: (key: string) => string): void {
       tags: null,
       genreId,
       subgenreId,
-      licenseId: 'cc-by',
-      coverColorId: null,
+      licenseId: 'cc_by',
+      coverColorId,
       trackKindId: null,
       coverImageUuid: cover ? image(store, cover, 300, 2) : null,
       durationMs: audio.durationMs,
@@ -337,13 +347,14 @@ function seedMusic(store: Store, id: (key: string) => string): void {
     store.tracks.set(record.trackUuid, record);
     tracks.set(key, record);
   };
-  track('nights', 'Белые ночи', [[wind, 'None']], 'electronic', 'ambient', 12, ['#0f2027', '#a8c0ff']);
-  track('pulse', 'Пульс города', [[wind, 'None'], [lights, 'Ft']], 'electronic', 'techno', 9, ['#ff512f', '#dd2476']);
-  track('home', 'Дорога домой', [[lights, 'None']], 'rock', 'indie', 7, null);
-  track('autumn', 'Осенний свет', [[lights, 'None']], 'rock', 'postrock', 5, ['#c94b4b', '#4b134f']);
-  track('coffee', 'Кофе в полдень', [[noon, 'None']], 'jazz', 'swing', 4, ['#f7971e', '#ffd200']);
-  track('blues', 'Ленинградский блюз', [[noon, 'None'], [fox, 'And']], 'jazz', null, 3, null);
-  track('lullaby', 'Колыбельная для кота', [[fox, 'None']], 'electronic', 'ambient', 1, ['#8e44ad', '#f39c12']);
+  track('nights', 'Белые ночи', [[wind, 'None']], 'electronics', 'ambient', 12, ['#0f2027', '#a8c0ff'], 'slate');
+  track('pulse', 'Пульс города', [[wind, 'None'], [lights, 'Ft']], 'electronics', 'techno', 9, ['#ff512f', '#dd2476'], 'wine');
+  track('home', 'Дорога домой', [[lights, 'None']], 'rock', 'indie', 7, null, 'clay');
+  track('autumn', 'Осенний свет', [[lights, 'None']], 'rock', 'postrock', 5, ['#c94b4b', '#4b134f'], 'ember');
+  track('coffee', 'Кофе в полдень', [[noon, 'None']], 'jazz', 'swing', 4, ['#f7971e', '#ffd200'], 'ochre');
+  track('blues', 'Ленинградский блюз', [[noon, 'None'], [fox, 'And']], 'jazz', null, 3, null, 'ink');
+  track('lullaby', 'Колыбельная для кота', [[fox, 'None']], 'electronics', 'ambient', 1, ['#8e44ad', '#f39c12'], 'dusk');
+  seedCatalogue(store, id('team'), [wind, lights, noon, fox]);
 
   const draft = melodyWav(notes(MELODIES.draft));
   const personal: Track = {
@@ -357,8 +368,8 @@ function seedMusic(store: Store, id: (key: string) => string): void {
     genreId: null,
     subgenreId: null,
     licenseId: null,
-    coverColorId: 'green',
-    trackKindId: 'original',
+    coverColorId: 'forest',
+    trackKindId: 'demo',
     coverImageUuid: null,
     durationMs: draft.durationMs,
     createdAt: now - 2 * HOUR,
@@ -374,5 +385,71 @@ function seedMusic(store: Store, id: (key: string) => string): void {
   store.favoritesOf(id('olga')).add(key('coffee'));
   store.favoritesOf(id('ivan')).add(key('pulse'));
   const playlistId = randomUUID();
-  store.playlists.set(playlistId, { id: playlistId, ownerUuid: anna, title: 'Для прогулок', kind: 'user', variant: 'custom', coverColorId: 'blue', trackUuids: [key('home'), key('autumn'), key('lullaby')] });
+  store.playlists.set(playlistId, { id: playlistId, ownerUuid: anna, title: 'Для прогулок', kind: 'user', variant: 'custom', coverColorId: 'slate', trackUuids: [key('home'), key('autumn'), key('lullaby')] });
+}
+
+// A longer catalogue, so a flow runs through more than two pages of 12 before it starts over.
+// Each track is a few seconds of a motif built from its number, so tests can play them to the end.
+const CATALOGUE: [title: string, genreId: string, subgenreId: string | null, coverColorId: string][] = [
+  ['Первый снег', 'pop', null, 'wine'],
+  ['Летний трамвай', 'pop', null, 'ember'],
+  ['Открытки с моря', 'pop', null, 'clay'],
+  ['Двор на районе', 'hiphop', null, 'ink'],
+  ['Бит под дождём', 'hiphop', null, 'slate'],
+  ['Ночной маршрут', 'hiphop', null, 'dusk'],
+  ['Неон', 'electronics', 'techno', 'dusk'],
+  ['Туман над заливом', 'electronics', 'ambient', 'slate'],
+  ['Сигнал', 'electronics', 'techno', 'ink'],
+  ['Гаражный вторник', 'rock', 'indie', 'ochre'],
+  ['Мост через реку', 'rock', 'postrock', 'forest'],
+  ['Громче ветра', 'rock', null, 'wine'],
+  ['Утро в мастерской', 'instrumental', null, 'clay'],
+  ['Фортепиано у окна', 'instrumental', null, 'forest'],
+  ['Струны', 'instrumental', null, 'ochre'],
+  ['Саксофон на крыше', 'jazz', 'swing', 'ember'],
+  ['Кафе «Синяя птица»', 'jazz', null, 'slate'],
+  ['Полночный квартет', 'jazz', 'swing', 'dusk'],
+  ['Полевые травы', 'folk', null, 'forest'],
+  ['Песня перевозчика', 'folk', null, 'ochre'],
+  ['Ярмарка', 'folk', null, 'clay'],
+  ['Тёплый бас', 'rnb', null, 'wine'],
+  ['Медленный танец', 'rnb', null, 'ember'],
+  ['Голос в трубке', 'rnb', null, 'ink'],
+];
+
+const SCALE = ['C4', 'D4', 'E4', 'G4', 'A4', 'C5', 'D5', 'E5'];
+
+/** Eight notes of a pentatonic motif picked by n, about two and a half seconds. */
+export function catalogueMotif(n: number): Note[] {
+  const out: Note[] = [];
+  for (let i = 0; i < 8; i += 1) out.push([pitch(SCALE[(n * 3 + i * (n % 3 + 1)) % SCALE.length]), i === 7 ? 500 : 280]);
+  return out;
+}
+
+function seedCatalogue(store: Store, ownerUuid: string, artists: string[]): void {
+  const now = store.now();
+  CATALOGUE.forEach(([title, genreId, subgenreId, coverColorId], n) => {
+    const audio = melodyWav(catalogueMotif(n));
+    const createdAt = now - (20 + n) * 24 * HOUR;
+    const track: Track = {
+      trackUuid: randomUUID(),
+      scope: 'platform',
+      ownerUuid,
+      title,
+      artistText: '',
+      credits: [{ artistUuid: artists[n % artists.length], joinerBefore: 'None' }],
+      tags: null,
+      genreId,
+      subgenreId,
+      licenseId: MUSIC_LICENCES[n % MUSIC_LICENCES.length],
+      coverColorId,
+      trackKindId: null,
+      coverImageUuid: null,
+      durationMs: audio.durationMs,
+      createdAt,
+      publishedAt: createdAt,
+      audio: { contentType: 'audio/wav', data: audio.data },
+    };
+    store.tracks.set(track.trackUuid, track);
+  });
 }

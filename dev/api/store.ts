@@ -405,7 +405,7 @@ export class Store {
       title: 'Избранное',
       kind: 'system',
       variant: 'favorites',
-      coverColorId: 'green',
+      coverColorId: 'forest',
       trackUuids: [...this.favoritesOf(userUuid)].reverse(),
     };
     return [favorites, ...[...this.playlists.values()].filter((p) => p.ownerUuid === userUuid)];

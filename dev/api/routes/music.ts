@@ -11,6 +11,22 @@ import { artistJson, flowTrackJson, genreJson, playlistSummaryJson, trackJson } 
 import type { Artist, Credit, Store, Track, User } from '@/dev/api/store';
 import { sniffImageType } from './account';
 
+/** One audio request as it arrived: which track, and the names of the headers it carried. */
+export type AudioRequestRecord = { trackUuid: string; at: number; headerNames: string[]; bearerUserUuid: string | null };
+
+const AUDIO_LOG_SIZE = 20;
+const audioLogs = new WeakMap<Store, AudioRequestRecord[]>();
+
+/** The last audio requests of this server, oldest first (read by the test hooks). */
+export function audioRequestLog(store: Store): AudioRequestRecord[] {
+  let log = audioLogs.get(store);
+  if (!log) {
+    log = [];
+    audioLogs.set(store, log);
+  }
+  return log;
+}
+
 const JOINERS = new Set(['And', 'Ft', 'Vs', 'Prod', 'Mix', 'Remix', 'Edit', 'Pres', 'None']);
 const FLOW_TTL_MS = 10 * 60 * 1000;
 const MAX_DURATION_MS = 3 * 60 * 60 * 1000;
@@ -137,10 +153,9 @@ export function registerMusicRoutes(app: FastifyInstance, store: Store): void {
     const subgenreId = queryText(req.query, 'subgenreId');
     const exclude = new Set(queryList(req.query, 'exclude').map((id) => id.toLowerCase()));
     const pool = platformTracks().filter((t) => (!genreId || t.genreId === genreId) && (!subgenreId || t.subgenreId === subgenreId));
+    // Nothing left outside the exclusions gives an empty wave: the app starts its flow over itself.
     const fresh = pool.filter((t) => !exclude.has(t.trackUuid));
-    // A small catalogue runs out: the flow then starts over rather than going silent.
-    const source = fresh.length > 0 ? fresh : pool;
-    const shuffled = source.map((t) => ({ t, k: Math.random() })).sort((a, b) => a.k - b.k).map((x) => x.t);
+    const shuffled = fresh.map((t) => ({ t, k: Math.random() })).sort((a, b) => a.k - b.k).map((x) => x.t);
     const now = store.now();
     return {
       tracks: shuffled.slice(0, take).map((t) => flowTrackJson(store, t, me.userUuid)),
@@ -167,7 +182,7 @@ export function registerMusicRoutes(app: FastifyInstance, store: Store): void {
     const me = authUser(store, req);
     const title = requiredText(bodyObject(req.body), 'title', 100).trim();
     const id = randomUUID();
-    store.playlists.set(id, { id, ownerUuid: me.userUuid, title, kind: 'user', variant: 'custom', coverColorId: 'violet', trackUuids: [] });
+    store.playlists.set(id, { id, ownerUuid: me.userUuid, title, kind: 'user', variant: 'custom', coverColorId: 'forest', trackUuids: [] });
     return { playlistId: id };
   });
 
@@ -312,10 +327,19 @@ export function registerMusicRoutes(app: FastifyInstance, store: Store): void {
     return reply.code(204).send();
   });
 
-  // Browsers' audio elements cannot send a bearer header, so catalogue audio is open to this
-  // machine; personal tracks still need the owner's token.
+  // Audio needs the bearer like every other call; the web build fetches it with the header.
   app.get('/api/music/tracks/:trackUuid/audio', async (req, reply) => {
-    const me = bearerToken(req) ? authUser(store, req) : null;
+    const log = audioRequestLog(store);
+    const record: AudioRequestRecord = {
+      trackUuid: pathParam(req.params, 'trackUuid').toLowerCase(),
+      at: store.now(),
+      headerNames: Object.keys(req.headers).map((name) => name.toLowerCase()).sort(),
+      bearerUserUuid: null,
+    };
+    log.push(record);
+    if (log.length > AUDIO_LOG_SIZE) log.splice(0, log.length - AUDIO_LOG_SIZE);
+    const me = authUser(store, req);
+    record.bearerUserUuid = me.userUuid;
     return sendFile(req, reply, visibleTrack(req, me).audio);
   });
 

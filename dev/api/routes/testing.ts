@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound } from '@/dev/api/errors';
 import { bodyObject, optionalBool, optionalNumber, queryText, requiredText } from '@/dev/api/input';
 import type { Store, User } from '@/dev/api/store';
+import { audioRequestLog } from './music';
 
 const NOTIFICATION_CATEGORIES = new Set(['social', 'developer']);
 
@@ -74,6 +75,14 @@ export function registerTestRoutes(app: FastifyInstance, store: Store): void {
     const user = userOf(queryText(req.query, 'email'));
     return { usernames: [...store.blocked(user.userUuid)].map((id) => store.userById(id)?.username ?? id) };
   });
+
+  /** The last audio requests: track, header names and whose bearer authorised them (null: none did). */
+  app.get('/__test/music/audio-requests', async () => ({
+    requests: audioRequestLog(store).map((r) => ({
+      ...r,
+      bearerEmail: r.bearerUserUuid ? (store.users.get(r.bearerUserUuid)?.email ?? null) : null,
+    })),
+  }));
 
   app.post('/__test/tokens/ttl', async (req) => {
     const ms = optionalNumber(bodyObject(req.body), 'accessTtlMs');
