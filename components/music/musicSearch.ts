@@ -9,16 +9,8 @@ export function normalizeMusicQuery(query: string): string {
   return query.trim().toLowerCase();
 }
 
-// Lower-cased "title artist" per track record, made once for as long as the record lives.
-const haystacks = new WeakMap<MusicTrackItem, string>();
-
 function haystackOf(track: MusicTrackItem): string {
-  let text = haystacks.get(track);
-  if (text === undefined) {
-    text = `${track.title} ${track.artist}`.toLowerCase();
-    haystacks.set(track, text);
-  }
-  return text;
+  return `${track.title} ${track.artist}`.toLowerCase();
 }
 
 /** Matching genres in table order and matching tracks in library order; null for a blank query. */
