@@ -29,7 +29,7 @@ const ID_A = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const ID_B = '7C9E6679-7425-40DE-944B-E07FC1F90AE7';
 
 function row(over: Partial<CommunityListItem> = {}): CommunityListItem {
-  return { communityId: ID_A, name: 'Книжный клуб', slug: 'books', memberCount: 3, avatarUuid: null, ...over };
+  return { communityId: ID_A, name: 'Книжный клуб', slug: 'books', memberCount: 3, avatarUuid: null, isPrivate: false, ...over };
 }
 
 function ctx(over: Partial<MembershipContext> = {}): MembershipContext {
@@ -169,7 +169,10 @@ describe('settings draft', () => {
   const record = row({ name: 'Фотография', slug: 'photo', isPrivate: true, role: 'Owner' });
 
   it('a record without privacy counts as private', () => {
-    expect(communitySettingsDraftFromProfile(row({ isPrivate: undefined })).isPrivate).toBe(true);
+    const unsaid = row();
+    delete (unsaid as Partial<CommunityListItem>).isPrivate;
+    expect(communitySettingsDraftFromProfile(unsaid).isPrivate).toBe(true);
+    expect(communitySettingsDraftHasChanges({ name: unsaid.name, slug: unsaid.slug, isPrivate: true }, unsaid)).toBe(false);
     expect(communitySettingsDraftFromProfile(row({ isPrivate: false })).isPrivate).toBe(false);
   });
 

@@ -57,7 +57,9 @@ export async function loadSubscriptions(username: string): Promise<CommunityList
   return shown.map((entry) => {
     const record = bySlug.get(entry.slug);
     if (record) return { ...record, role: 'Member' };
-    return { communityId: entry.slug, name: entry.name, slug: entry.slug, memberCount: 0, avatarUuid: null, role: 'Member' };
+    // The profile list says nothing of privacy, so the fallback row claims none.
+    const fallback = { communityId: entry.slug, name: entry.name, slug: entry.slug, memberCount: 0, avatarUuid: null, role: 'Member' };
+    return fallback as CommunityListItem;
   });
 }
 
@@ -148,9 +150,7 @@ export function checkCreateCommunity(
   if (!COMMUNITY_SLUG_RE.test(slug)) return { error: COMMUNITY_SLUG_FORMAT_MESSAGE };
   if (isReservedCommunitySlug(slug)) return { error: RESERVED_COMMUNITY_SLUG_MESSAGE };
   // A link that follows the name is the server's to make.
-  const body: { name: string; slug?: string; isPrivate: boolean } = { name };
-  if (form.slugEdited) body.slug = slug;
-  body.isPrivate = !form.isPublic;
+  const body = form.slugEdited ? { name, slug, isPrivate: !form.isPublic } : { name, isPrivate: !form.isPublic };
   return { body };
 }
 
@@ -159,11 +159,12 @@ export function checkCreateCommunity(
 export type CommunitySettingsDraft = { name: string; slug: string; isPrivate: boolean };
 
 export function communitySettingsDraftFromProfile(record: CommunityProfile): CommunitySettingsDraft {
-  return { name: record.name, slug: record.slug, isPrivate: record.isPrivate ?? true };
+  return { name: record.name, slug: record.slug, isPrivate: recordPrivate(record) };
 }
 
+// A record that does not say counts as private.
 function recordPrivate(record: CommunityProfile): boolean {
-  return record.isPrivate ?? true;
+  return record.isPrivate !== false;
 }
 
 export function communitySettingsDraftHasChanges(draft: CommunitySettingsDraft, record: CommunityProfile): boolean {

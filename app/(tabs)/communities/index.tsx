@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/shell';
+import { CommunitiesScreen } from '@/components/communities';
 
-export default function Screen() {
-  return <PlaceholderScreen title="Сообщества" />;
-}
+export default CommunitiesScreen;

@@ -1,0 +1,19 @@
+export { CommunitiesScreen } from './CommunitiesScreen';
+export { CommunityRow, type CommunityRowProps } from './CommunityRow';
+export { CreateCommunitySheet, type CreateCommunitySheetProps } from './CreateCommunitySheet';
+export {
+  isReservedCommunitySlug,
+  RESERVED_COMMUNITY_SLUG_MESSAGE,
+  RESERVED_COMMUNITY_SLUG_PREFIXES,
+  RESERVED_COMMUNITY_SLUGS,
+} from './reservedSlugs';
+export {
+  checkCreateCommunity,
+  communitySettingsDraftFromProfile,
+  communitySettingsDraftHasChanges,
+  communitySettingsDraftToUpdatePayload,
+  loadSubscriptions,
+  rowButtonOf,
+  validateCommunitySettingsDraft,
+  type CommunitySettingsDraft,
+} from './communityRules';
