@@ -1,5 +1,12 @@
 export { CommunitiesScreen } from './CommunitiesScreen';
 export { CommunityRow, type CommunityRowProps } from './CommunityRow';
+export { CommunityScreen } from './CommunityScreen';
+export {
+  CommunityCardActions,
+  CommunityCardHeader,
+  type CommunityCardActionsProps,
+  type CommunityCardHeaderProps,
+} from './CommunityCardHeader';
 export { CreateCommunitySheet, type CreateCommunitySheetProps } from './CreateCommunitySheet';
 export {
   isReservedCommunitySlug,

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/shell';
+import { CommunityScreen } from '@/components/communities';
 
-export default function Screen() {
-  return <PlaceholderScreen title="Сообщество" />;
-}
+export default CommunityScreen;

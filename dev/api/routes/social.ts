@@ -214,7 +214,9 @@ export function registerSocialRoutes(app: FastifyInstance, store: Store): void {
   app.get('/api/auth/communities/:communityId/posts', async (req) => {
     const me = authUser(store, req);
     const community = communityOf(req);
-    if (community.isPrivate && !community.members.has(me.userUuid)) return [];
+    if (community.isPrivate && !community.members.has(me.userUuid)) {
+      throw forbidden('Посты закрытого сообщества видны только его участникам.');
+    }
     const posts = [...store.posts.values()]
       .filter((p) => p.communityId === community.communityId && store.canSeePost(p, me.userUuid))
       .sort((a, b) => b.createdAt - a.createdAt);
