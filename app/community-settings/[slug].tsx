@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/shell';
+import { CommunitySettingsScreen } from '@/components/communities';
 
-export default function Screen() {
-  return <PlaceholderScreen title="Настройки сообщества" />;
-}
+export default CommunitySettingsScreen;

@@ -1,6 +1,7 @@
 export { CommunitiesScreen } from './CommunitiesScreen';
 export { CommunityRow, type CommunityRowProps } from './CommunityRow';
 export { CommunityScreen } from './CommunityScreen';
+export { CommunitySettingsScreen } from './CommunitySettingsScreen';
 export {
   CommunityCardActions,
   CommunityCardHeader,
