@@ -78,6 +78,7 @@ export default async function setup() {
         feedReader: { email: 'lena@norvi.local', password: 'norvi-demo' },
         feedWriter: { email: 'petr@norvi.local', password: 'norvi-demo' },
         platform: { email: 'sergey@norvi.local', password: 'norvi-demo', displayName: 'Сергей Орлов' },
+        communities: { email: 'vera@norvi.local', password: 'norvi-demo' },
       },
       uniqueEmail: (prefix = 'e2e') => `${prefix}-${Date.now().toString(36)}-${(counter += 1)}@norvi.test`,
     },

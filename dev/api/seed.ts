@@ -35,6 +35,8 @@ const PEOPLE: PersonSeed[] = [
   { key: 'petr', email: 'petr@norvi.local', displayName: 'Пётр Волков', username: 'petr_volkov', status: 'Пишу короткие заметки' },
   // The platform browser test uploads Сергей's avatar and records as him; no other test signs in as him.
   { key: 'sergey', email: 'sergey@norvi.local', displayName: 'Сергей Орлов', username: 'sergey_orlov', status: 'Записываю подкасты 🎙' },
+  // The communities browser test joins, creates and deletes as Вера; no other test signs in as her.
+  { key: 'vera', email: 'vera@norvi.local', displayName: 'Вера Лебедева', username: 'vera_lebedeva', status: 'Собираю людей по интересам' },
 ];
 
 const FOLLOWS: [string, string][] = [
