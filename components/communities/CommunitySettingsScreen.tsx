@@ -193,7 +193,8 @@ export function CommunitySettingsScreen() {
     }
   };
 
-  const padding = { paddingTop: insets.top + 15, paddingBottom: insets.bottom + 15 };
+  // The stack's header sits above, so only the bottom inset is this screen's.
+  const padding = { paddingTop: 15, paddingBottom: insets.bottom + 15 };
 
   if (community.isPending && community.fetchStatus === 'fetching') {
     return (
@@ -235,7 +236,6 @@ export function CommunitySettingsScreen() {
       keyboardShouldPersistTaps="handled"
       testID="community-settings"
     >
-      <Text style={styles.title}>Настройки сообщества</Text>
       <Section title="Основное">
         <Pressable
           accessibilityRole="button"
@@ -332,7 +332,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: norviColors.bg },
   center: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
   content: { paddingHorizontal: 15, gap: 16 },
-  title: { color: norviColors.whiteTemplate, fontSize: 22, fontWeight: '600' },
   section: { backgroundColor: norviColors.surface, borderRadius: 14, padding: 15, gap: 12 },
   sectionTitle: { color: norviColors.whiteTemplate, fontSize: 16, fontWeight: '600' },
   field: { gap: 6 },

@@ -73,6 +73,7 @@ export default async function communities({ page, baseUrl, screenshot, expect, p
   await page.getByText('Удалить пост', { exact: true }).click();
   const dialog = page.getByRole('alertdialog', { name: 'Удалить пост?' });
   await dialog.waitFor({ timeout: 5000 });
+  await page.waitForTimeout(400);
   await screenshot('delete-confirm');
   await dialog.getByRole('button', { name: 'Удалить' }).click();
   await post.waitFor({ state: 'detached', timeout: 10000 });
