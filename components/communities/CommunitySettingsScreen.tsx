@@ -198,14 +198,14 @@ export function CommunitySettingsScreen() {
 
   if (community.isPending && community.fetchStatus === 'fetching') {
     return (
-      <View style={[styles.screen, styles.center, padding]}>
+      <View style={[styles.screen, styles.center, padding]} testID="community-settings">
         <ActivityIndicator color={norviColors.greenLight} />
       </View>
     );
   }
   if (!record || record.role !== 'Owner') {
     return (
-      <View style={[styles.screen, styles.center, padding]}>
+      <View style={[styles.screen, styles.center, padding]} testID="community-settings">
         <Text style={styles.noAccess}>Нет доступа к настройкам этого сообщества.</Text>
         <Pressable
           accessibilityRole="button"
@@ -220,7 +220,7 @@ export function CommunitySettingsScreen() {
   }
   if (!draft) {
     return (
-      <View style={[styles.screen, styles.center, padding]}>
+      <View style={[styles.screen, styles.center, padding]} testID="community-settings">
         <ActivityIndicator color={norviColors.greenLight} />
       </View>
     );

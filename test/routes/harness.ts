@@ -42,11 +42,20 @@ export async function startAt(initialUrl: string, title: string | RegExp) {
 }
 
 /** Screens that draw no heading of their own, found by the text field they open with. */
-const SCREEN_FIELDS: Record<string, string> = { Лента: 'Поиск в ленте', 'Новый пост': 'Что нового?' };
+const SCREEN_FIELDS: Record<string, string> = {
+  Лента: 'Поиск в ленте',
+  'Новый пост': 'Что нового?',
+  Сообщества: 'Поиск по названию или ссылке',
+};
+
+/** Screens whose heading is the server's data, found by their root. */
+const SCREEN_IDS: Record<string, string> = { Сообщество: 'community-screen', 'Настройки сообщества': 'community-settings' };
 
 /** A screen by its title (its header text). */
 export function findScreen(title: string | RegExp) {
   const field = typeof title === 'string' ? SCREEN_FIELDS[title] : undefined;
   if (field !== undefined) return screen.findByPlaceholderText(field, {}, { timeout: 5000 });
+  const id = typeof title === 'string' ? SCREEN_IDS[title] : undefined;
+  if (id !== undefined) return screen.findByTestId(id, {}, { timeout: 5000 });
   return screen.findByRole('header', { name: title }, { timeout: 5000 });
 }

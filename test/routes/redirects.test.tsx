@@ -1,4 +1,4 @@
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, renderRouter } from 'expo-router/testing-library';
 
 import { jsonReply } from '@/test/fakeTransport';
 import { findScreen, ME, resetApp, SIGNED_IN, startAt } from './harness';
@@ -56,13 +56,13 @@ describe('paths of the route table (signed in as "Anna")', () => {
   });
 
   it.each([
-    ['/(tabs)/people', ['(tabs)', 'people']],
-    ['/(tabs)/communities', ['(tabs)', 'communities']],
-    ['/(tabs)/music', ['(tabs)', 'music']],
-  ])('the grouped target %s does not bounce back to the top-level path', async (url, segments) => {
+    ['/(tabs)/people', ['(tabs)', 'people'], 'Люди'],
+    ['/(tabs)/communities', ['(tabs)', 'communities'], 'Сообщества'],
+    ['/(tabs)/music', ['(tabs)', 'music'], 'Музыка'],
+  ])('the grouped target %s does not bounce back to the top-level path', async (url, segments, title) => {
     await signedIn();
     const router = renderRouter('./app', { initialUrl: url });
-    await screen.findAllByRole('header');
+    await findScreen(title);
     await settle();
     expect(router.getSegments()).toEqual(segments);
   });
