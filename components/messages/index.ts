@@ -81,3 +81,23 @@ export {
   stopActiveVoicePlayback,
   type VoicePlaybackHolder,
 } from './voicePlaybackSlot';
+export {
+  ChatComposeField,
+  composeRightButton,
+  type ChatComposeFieldProps,
+  type ComposeFieldHandle,
+} from './ChatComposeField';
+export { ChatComposeImageStrip, type ChatComposeImageStripProps } from './ChatComposeImageStrip';
+export { ChatVoiceComposeBar, type ChatVoiceComposeBarProps } from './ChatVoiceComposeBar';
+export { ChatMessageEmojiPanel, type ChatMessageEmojiPanelProps } from './ChatMessageEmojiPanel';
+export {
+  buildEmojiGridSections,
+  buildFlatItems,
+  emojiSectionIndex,
+  MOBILE_EMOJI_CELL_GAP,
+  MOBILE_EMOJI_CELL_SIZE,
+  MOBILE_EMOJI_GRID_COLS,
+  type EmojiGridItem,
+  type EmojiGridRow,
+  type EmojiGridSection,
+} from './emojiGrid';
