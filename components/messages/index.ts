@@ -101,3 +101,16 @@ export {
   type EmojiGridRow,
   type EmojiGridSection,
 } from './emojiGrid';
+  ChatMessageBubble,
+  ChatMessageBubbleTextBody,
+  ChatMessageBubbleTime,
+  ChatMessageReadReceipt,
+  MessageBubbleColumn,
+  PhotoTimePill,
+  type ChatMessageBubbleProps,
+} from './ChatMessageBubble';
+export { ChatMessageImageCollage, MessageImageSource, type ImageLoadSnapshot } from './ChatMessageImageCollage';
+export { ChatVoiceMessageCard, type ChatVoiceMessageCardProps } from './ChatVoiceMessageCard';
+export { ChatThreadHeader, type ChatThreadHeaderProps } from './ChatThreadHeader';
+export { ChatMoreMenu, ChatMoreMenuButton, type ChatMoreMenuProps } from './ChatMoreMenu';
+export { NvepUnlockSheet, type NvepUnlockSheetProps } from './NvepUnlockSheet';

@@ -162,7 +162,7 @@ describe('bubble layout', () => {
   it.each([
     [{ decryptState: 'decrypting', text: 'x' }, 'Расшифровка…'],
     [{ decryptState: 'failed', text: 'x' }, '[ не удалось расшифровать ]'],
-    [{ decryptState: 'ready', text: 'привет\nмир' }, 'привет\nмир'],
+    [{ decryptState: 'ok', text: 'привет\nмир' }, 'привет\nмир'],
   ] as const)('body of %p', (row, body) => {
     expect(messageBodyText(row as never)).toBe(body);
   });
