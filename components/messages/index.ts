@@ -101,6 +101,7 @@ export {
   type EmojiGridRow,
   type EmojiGridSection,
 } from './emojiGrid';
+export {
   ChatMessageBubble,
   ChatMessageBubbleTextBody,
   ChatMessageBubbleTime,
