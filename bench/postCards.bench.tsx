@@ -10,6 +10,7 @@ import { createMemoryKeyValueStore } from '@/mobile/platform/keyValueStore';
 import { feedPost } from '@/test/feedFixtures';
 import { withInsets } from '@/test/renderWithInsets';
 import { setupTestClient } from '@/test/testClient';
+import { benchmark, median, printFigures } from './componentBench';
 
 jest.mock('expo-router', () => ({ Link: ({ children }: { children: React.ReactNode }) => children }));
 
@@ -17,11 +18,6 @@ const CARDS = 50;
 const MOUNT_RUNS = 15;
 const VIEWED_IDS = 20_000;
 const WRITE_RUNS = 40;
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 function posts(): FeedPost[] {
   return Array.from({ length: CARDS }, (_, i) =>
@@ -59,7 +55,7 @@ function cards(list: FeedPost[]) {
   );
 }
 
-test('post cards', () => {
+benchmark('post cards', () => {
   setupTestClient();
   const list = posts();
   // One warm-up mount loads the modules and fonts the cards use.
@@ -82,12 +78,11 @@ test('post cards', () => {
     writes.push(performance.now() - started);
   }
 
-  process.stdout.write(
-    [
-      `mount ${CARDS} post cards: median ${median(mounts).toFixed(1)} ms over ${MOUNT_RUNS} runs`,
-      `store a viewed set of ${VIEWED_IDS} ids: median ${median(writes).toFixed(2)} ms over ${WRITE_RUNS} writes`,
-      '',
-    ].join('\n'),
+  if ((store.getString('norvi.postViews.session.bench')?.length ?? 0) < VIEWED_IDS * 36) {
+    throw new Error('the viewed set was not stored whole');
+  }
+  printFigures(
+    `mount ${CARDS} post cards: median ${median(mounts).toFixed(1)} ms over ${MOUNT_RUNS} runs`,
+    `store a viewed set of ${VIEWED_IDS} ids: median ${median(writes).toFixed(2)} ms over ${WRITE_RUNS} writes`,
   );
-  expect(store.getString('norvi.postViews.session.bench')?.length).toBeGreaterThan(VIEWED_IDS * 36);
 });
