@@ -4,17 +4,16 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 
 import { isApiRequestError } from '@/client';
 import { NorviAvatar } from '@/components/shared';
+import { AVATAR_PICK_QUALITY, useOwnAvatarActions } from '@/components/profile';
 import { showAlert } from '@/mobile/platform/alerts';
-import { deviceImagePicker, type PickedImage } from '@/mobile/platform/imagePicker';
-import { apiDeleteAvatar, apiGetMe, apiUpdateProfile } from '@/mobile/session/accountApi';
+import { apiUpdateProfile } from '@/mobile/session/accountApi';
 import { useSessionStore } from '@/mobile/session/useSessionStore';
-import { avatarUploadErrorMessage, uploadAvatarFromPickerAsset } from '@/mobile/uploads';
 import { norviColors, norviSpacing } from '@/theme';
 
 import { ProfileStatusField } from './ProfileStatusField';
 import { settingsStyles as s } from './settingsStyles';
 
-export const AVATAR_PICK_QUALITY = 0.9;
+export { AVATAR_PICK_QUALITY };
 export const STATUS_MAX_LENGTH = 150;
 
 function errorMessage(error: unknown, fallback: string): string {
@@ -29,67 +28,21 @@ export function AccountSettingsTab() {
   // Seeded once; later changes of the profile leave what the user types alone.
   const [name, setName] = useState(() => me?.displayName ?? '');
   const [status, setStatus] = useState(() => me?.status ?? '');
-  const [cacheVersion, setCacheVersion] = useState(0);
-  const [avatarBusy, setAvatarBusy] = useState(false);
+  const avatar = useOwnAvatarActions();
+  const { busy: avatarBusy, error: avatarError } = avatar;
   const [logoutBusy, setLogoutBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [saveError, setSaveError] = useState<string | null>(null);
+  const error = saveError ?? avatarError;
   const hasAvatar = Boolean(me?.avatarUuid);
 
-  const pickAvatar = async () => {
-    setError(null);
-    if (!(await deviceImagePicker.requestLibraryPermission())) {
-      setError('Нужен доступ к галерее для выбора фото.');
-      return;
-    }
-    let image: PickedImage | null;
-    try {
-      image = await deviceImagePicker.pickImage({ cropSquare: true, quality: AVATAR_PICK_QUALITY });
-    } catch (failure) {
-      setError(avatarUploadErrorMessage(failure));
-      return;
-    }
-    if (!image) return;
-    setAvatarBusy(true);
-    try {
-      await uploadAvatarFromPickerAsset(image);
-      setMe(await apiGetMe());
-      setCacheVersion((v) => v + 1);
-    } catch (failure) {
-      setError(avatarUploadErrorMessage(failure));
-    } finally {
-      setAvatarBusy(false);
-    }
-  };
-
-  const deleteAvatar = async () => {
-    if (!useSessionStore.getState().me?.avatarUuid) return;
-    setError(null);
-    setAvatarBusy(true);
-    try {
-      await apiDeleteAvatar();
-      setMe(await apiGetMe());
-      setCacheVersion((v) => v + 1);
-    } catch (failure) {
-      setError(errorMessage(failure, 'Не удалось удалить аватар.'));
-    } finally {
-      setAvatarBusy(false);
-    }
-  };
-
-  const confirmDeleteAvatar = () => {
-    void showAlert('Удалить аватар?', 'Вернётся базовый аватар с буквами.', [
-      { text: 'Отмена', style: 'cancel' },
-      { text: 'Удалить', style: 'destructive', onPress: () => void deleteAvatar() },
-    ]);
-  };
-
   const saveProfile = async () => {
-    setError(null);
+    setSaveError(null);
+    avatar.clearError();
     try {
       // Sent as typed; the username is never changed here.
       setMe(await apiUpdateProfile({ displayName: name, username: me?.username ?? '', status }));
     } catch (failure) {
-      setError(errorMessage(failure, 'Не удалось сохранить профиль.'));
+      setSaveError(errorMessage(failure, 'Не удалось сохранить профиль.'));
     }
   };
 
@@ -119,7 +72,7 @@ export function AccountSettingsTab() {
           displayName={name !== '' ? name : (me?.displayName ?? '')}
           username={me?.username ?? ''}
           seed={me?.userUuid ?? null}
-          cacheVersion={cacheVersion}
+          cacheVersion={avatar.changeCount}
         />
         <View style={styles.avatarButtons}>
           <Pressable
@@ -127,7 +80,10 @@ export function AccountSettingsTab() {
             accessibilityLabel="Выбрать фото"
             disabled={avatarBusy}
             accessibilityState={{ disabled: avatarBusy }}
-            onPress={() => void pickAvatar()}
+            onPress={() => {
+              setSaveError(null);
+              void avatar.pickAvatar();
+            }}
             style={({ pressed }) => [s.secondaryButton, avatarBusy && s.disabled, pressed && s.pressed]}
           >
             {avatarBusy ? (
@@ -141,7 +97,10 @@ export function AccountSettingsTab() {
             accessibilityLabel="Удалить"
             disabled={avatarBusy || !hasAvatar}
             accessibilityState={{ disabled: avatarBusy || !hasAvatar }}
-            onPress={confirmDeleteAvatar}
+            onPress={() => {
+              setSaveError(null);
+              avatar.confirmDeleteAvatar();
+            }}
             style={({ pressed }) => [s.secondaryButton, (avatarBusy || !hasAvatar) && s.disabled, pressed && s.pressed]}
           >
             <Text style={s.secondaryButtonText}>Удалить</Text>

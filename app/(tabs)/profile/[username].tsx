@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/components/shell';
-
-export default function Screen() {
-  return <PlaceholderScreen title="Профиль пользователя" />;
-}
+export { UserProfileScreen as default } from '@/components/profile';

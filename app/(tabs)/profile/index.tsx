@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/components/shell';
-
-export default function Screen() {
-  return <PlaceholderScreen title="Профиль" />;
-}
+export { ProfileScreen as default } from '@/components/profile';
