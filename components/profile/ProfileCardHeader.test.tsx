@@ -75,7 +75,7 @@ describe('ProfileCardHeader', () => {
     card(props);
     const all = ['Редактировать профиль', 'Написать сообщение', 'Подписаться', 'Отписаться'];
     for (const label of all) {
-      expect(screen.queryAllByLabelText(label)).toHaveLength(labels.includes(label) ? 1 : 0);
+      expect(screen.queryAllByLabelText(label)).toHaveLength((labels as readonly string[]).includes(label) ? 1 : 0);
     }
   });
 

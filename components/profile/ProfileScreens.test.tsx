@@ -144,7 +144,7 @@ describe('UserProfileScreen', () => {
     expect(await screen.findByText('Пока нет постов.')).toBeTruthy();
     for (const label of present) expect(screen.getByLabelText(label)).toBeTruthy();
     for (const label of absent) expect(screen.queryByLabelText(label)).toBeNull();
-    if (present.includes('Подписаться')) expect(screen.getByText('Подписаться')).toBeTruthy();
+    if ((present as readonly string[]).includes('Подписаться')) expect(screen.getByText('Подписаться')).toBeTruthy();
   });
 
   it.each([
@@ -237,7 +237,7 @@ describe('ProfileScreen', () => {
     const first = () => screen.getAllByTestId('post-card').find((c) => within(c).queryByText('Запись 1'))!;
     fireEvent.press(within(first()).getByLabelText('Комментарии'));
     const input = await within(first()).findByPlaceholderText('Написать комментарий…');
-    for (const _ of [1, 2]) {
+    for (let i = 0; i < 2; i += 1) {
       fireEvent.changeText(input, 'Ок');
       fireEvent.press(within(first()).getByText('Отправить'));
       await waitFor(() => expect(input.props.value).toBe(''));
@@ -255,7 +255,7 @@ describe('ProfileScreen', () => {
   it.each([
     ['a failed list', jsonReply({ error: 'нет' }, 500), 'Не удалось загрузить посты.'],
     ['an empty list', jsonReply([]), 'Пока нет постов.'],
-  ])('%s says %p', async (_case, reply, text) => {
+  ])('%s says what it should', async (_case, reply, text) => {
     client.transport.replyTo(/\/posts\?/, reply);
     render(withQueryClient(<ProfileScreen />));
     expect(await screen.findByText(text)).toBeTruthy();
