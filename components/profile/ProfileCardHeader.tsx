@@ -98,7 +98,7 @@ function ProfileCardHeaderView({
           )}
         </View>
         <View style={styles.nameRow}>
-          <Text style={styles.name} numberOfLines={1}>
+          <Text style={styles.name} numberOfLines={1} accessibilityRole="header">
             {displayName}
           </Text>
           <Text style={styles.handle} numberOfLines={1}>

@@ -46,6 +46,7 @@ const SCREEN_FIELDS: Record<string, string> = {
   Лента: 'Поиск в ленте',
   'Новый пост': 'Что нового?',
   Сообщества: 'Поиск по названию или ссылке',
+  Люди: 'Поиск по имени или нику',
 };
 
 /** Screens whose heading is the server's data, found by their root. */

@@ -38,8 +38,9 @@ describe('paths of the route table (signed in as "Anna")', () => {
     ['/communities/%D0%9A%D0%BB%D1%83%D0%B1', 'Сообщество', ['(tabs)', 'communities', '[slug]'], { slug: 'Клуб' }],
     ['/music', 'Музыка', ['(tabs)', 'music'], {}],
     ['/people', 'Люди', ['(tabs)', 'people'], {}],
-    ['/profile/Bob', 'Профиль пользователя', ['(tabs)', 'profile', '[username]'], { username: 'Bob' }],
-    ['/profile', 'Профиль', ['(tabs)', 'profile'], {}],
+    // A profile is headed by its name: the route's until the profile loads, the own from `me`.
+    ['/profile/Bob', 'Bob', ['(tabs)', 'profile', '[username]'], { username: 'Bob' }],
+    ['/profile', ME.displayName, ['(tabs)', 'profile'], {}],
     ['/github', 'GitHub', ['(tabs)', 'github'], {}],
     ['/compose', 'Новый пост', ['compose'], {}],
     ['/community-settings/club', 'Настройки сообщества', ['community-settings', '[slug]'], { slug: 'club' }],
