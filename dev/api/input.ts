@@ -2,6 +2,7 @@
 // every field is checked for its kind and size before use; a bad one is a 400, never a crash.
 
 import { badRequest } from './errors';
+import { fieldText, type FieldKey } from './fieldWords';
 
 export type Json = Record<string, unknown>;
 
@@ -22,39 +23,39 @@ export function own(obj: Json, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined;
 }
 
-export function optionalText(obj: Json, key: string, maxLength = 5000): string | undefined {
+export function optionalText(obj: Json, key: FieldKey, maxLength = 5000): string | undefined {
   const value = own(obj, key);
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw badRequest(`Поле ${key} должно быть строкой.`);
-  if (value.length > maxLength) throw badRequest(`Поле ${key} длиннее ${maxLength} символов.`);
+  if (typeof value !== 'string') throw badRequest(fieldText.notText(key));
+  if (value.length > maxLength) throw badRequest(fieldText.tooLong(key, maxLength));
   return value;
 }
 
-export function requiredText(obj: Json, key: string, maxLength = 5000): string {
+export function requiredText(obj: Json, key: FieldKey, maxLength = 5000): string {
   const value = optionalText(obj, key, maxLength);
-  if (value === undefined || value.trim() === '') throw badRequest(`Не заполнено поле ${key}.`);
+  if (value === undefined || value.trim() === '') throw badRequest(fieldText.missing(key));
   return value;
 }
 
-export function optionalBool(obj: Json, key: string): boolean | undefined {
+export function optionalBool(obj: Json, key: FieldKey): boolean | undefined {
   const value = own(obj, key);
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'boolean') throw badRequest(`Поле ${key} должно быть true или false.`);
+  if (typeof value !== 'boolean') throw badRequest(fieldText.notYesNo(key));
   return value;
 }
 
-export function optionalNumber(obj: Json, key: string): number | undefined {
+export function optionalNumber(obj: Json, key: FieldKey): number | undefined {
   const value = own(obj, key);
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw badRequest(`Поле ${key} должно быть числом.`);
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw badRequest(fieldText.notNumber(key));
   return value;
 }
 
-export function textList(obj: Json, key: string, maxItems = 20): string[] {
+export function textList(obj: Json, key: FieldKey, maxItems = 20): string[] {
   const value = own(obj, key);
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value) || value.length > maxItems || value.some((v) => typeof v !== 'string' || v.length > 200)) {
-    throw badRequest(`Поле ${key} должно быть списком строк (не больше ${maxItems}).`);
+    throw badRequest(fieldText.notList(key, maxItems));
   }
   return value as string[];
 }
@@ -80,7 +81,7 @@ export function queryList(query: unknown, key: string): string[] {
 export function queryInt(query: unknown, key: string, fallback: number, min: number, max: number): number {
   const raw = queryText(query, key);
   if (raw === undefined || raw.trim() === '') return fallback;
-  if (!/^-?\d{1,9}$/.test(raw.trim())) throw badRequest(`Параметр ${key} должен быть целым числом.`);
+  if (!/^-?\d{1,9}$/.test(raw.trim())) throw badRequest('Некорректный номер страницы: ожидалось целое число.');
   return Math.min(max, Math.max(min, Number.parseInt(raw, 10)));
 }
 
@@ -92,7 +93,7 @@ export function queryBool(query: unknown, key: string, fallback: boolean): boole
 
 export function pathParam(params: unknown, key: string): string {
   const value = queryText(params, key) ?? '';
-  if (value.trim() === '' || value.length > 200) throw badRequest(`Некорректный параметр пути ${key}.`);
+  if (value.trim() === '' || value.length > 200) throw badRequest('Некорректная ссылка.');
   return value.trim();
 }
 

@@ -63,7 +63,7 @@ export function decodePublicKey(text: string): Buffer | null {
 function text(obj: Json, key: string, pattern?: RegExp, max = 200): string {
   const value = own(obj, key);
   if (typeof value !== 'string' || value.trim() === '' || value.length > max || (pattern && !pattern.test(value))) {
-    throw badRequest(`Некорректное поле ${key} резервной копии.`);
+    throw badRequest('Резервная копия ключей повреждена.');
   }
   return value;
 }
@@ -71,14 +71,14 @@ function text(obj: Json, key: string, pattern?: RegExp, max = 200): string {
 function whole(obj: Json, key: string, min: number, max: number): number {
   const value = own(obj, key);
   if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < min || value > max) {
-    throw badRequest(`Некорректное поле ${key} резервной копии.`);
+    throw badRequest('Резервная копия ключей повреждена.');
   }
   return value;
 }
 
 function nested(obj: Json, key: string): Json {
   const value = asObject(own(obj, key));
-  if (!value) throw badRequest(`В резервной копии нет объекта ${key}.`);
+  if (!value) throw badRequest('Резервная копия ключей повреждена.');
   return value;
 }
 

@@ -61,7 +61,7 @@ export function parseMultipart(body: Buffer, contentType: string | undefined): M
     if (filename !== null) {
       form.files.set(fieldName, { filename, contentType: type, data: Buffer.from(content) });
     } else {
-      if (content.length > MAX_FIELD_BYTES) throw badRequest(`Поле ${fieldName} слишком длинное.`);
+      if (content.length > MAX_FIELD_BYTES) throw badRequest('Одно из полей формы слишком длинное.');
       form.fields.set(fieldName, content.toString('utf8'));
     }
     start = next;

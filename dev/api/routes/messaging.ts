@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { dmConversationUuid } from '@/nvep/ids';
 import { ApiError, badRequest, forbidden, notFound } from '@/dev/api/errors';
+import { fieldText, type FieldKey } from '@/dev/api/fieldWords';
 import { authUser, multipartOf, sendFile } from '@/dev/api/http';
 import {
   afterCursor,
@@ -37,9 +38,9 @@ const conversationKey = (c: Conversation): Cursor => {
   return { t: last?.createdAt ?? 0, id: c.conversationUuid };
 };
 
-function readWire(obj: Record<string, unknown>, key: string): string {
+function readWire(obj: Record<string, unknown>, key: FieldKey): string {
   const wire = optionalText(obj, key, WIRE_MAX_LENGTH);
-  if (!wire || !wire.startsWith(WIRE_PREFIX)) throw badRequest(`Поле ${key} должно быть NVEP-сообщением.`);
+  if (!wire || !wire.startsWith(WIRE_PREFIX)) throw badRequest(fieldText.notMessage(key));
   return wire;
 }
 
@@ -95,7 +96,7 @@ export function registerMessagingRoutes(app: FastifyInstance, store: Store): voi
     const obj = bodyObject(req.body);
     const forReceiver = readWire(obj, 'encryptedForReceiver');
     const forSender = obj.encryptedForSender === undefined ? forReceiver : readWire(obj, 'encryptedForSender');
-    const assetIds = (key: string, kind: 'image' | 'voice') =>
+    const assetIds = (key: FieldKey, kind: 'image' | 'voice') =>
       textList(obj, key, 10).map((id) => {
         const asset = store.assets.get(id.trim().toLowerCase());
         if (!asset || asset.kind !== kind || asset.ownerUuid !== me.userUuid || asset.toUserUuid !== peer.userUuid) {

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { ApiError, badRequest, forbidden, notFound } from '@/dev/api/errors';
 import { authUser, bearerToken, multipartOf, sendFile } from '@/dev/api/http';
+import { fieldText, type FieldKey } from '@/dev/api/fieldWords';
 import { bodyObject, pathParam, queryInt, queryList, queryText, requiredText } from '@/dev/api/input';
 import type { MultipartForm, UploadedFile } from '@/dev/api/multipart';
 import { artistJson, flowTrackJson, genreJson, playlistSummaryJson, trackJson } from '@/dev/api/presenters';
@@ -42,9 +43,9 @@ export function sniffAudioType(data: Buffer): string | null {
   return null;
 }
 
-function field(form: MultipartForm, key: string, max = 200): string {
+function field(form: MultipartForm, key: FieldKey, max = 200): string {
   const value = (form.fields.get(key) ?? '').trim();
-  if (value.length > max) throw badRequest(`Поле ${key} слишком длинное.`);
+  if (value.length > max) throw badRequest(fieldText.tooLong(key, max));
   return value;
 }
 
