@@ -201,6 +201,17 @@ describe('tabs with badges', () => {
   });
 
   describe('under the root stack', () => {
+    // The router warns when the layout names a screen that the route table lacks.
+    let warn: jest.SpyInstance;
+    beforeEach(() => {
+      warn = jest.spyOn(console, 'warn');
+    });
+    afterEach(() => {
+      const layoutWarnings = warn.mock.calls.filter((args) => String(args[0]).includes('[Layout children]'));
+      warn.mockRestore();
+      expect(layoutWarnings).toEqual([]);
+    });
+
     const messagesCounts = () => client.transport.requestsTo('GET /api/messaging/unread-count').length;
     const notificationsCounts = () => client.transport.requestsTo('GET /api/auth/notifications/unread-count').length;
     const settle = async () => {
@@ -212,10 +223,16 @@ describe('tabs with badges', () => {
         {
           _layout: () => <Stack screenOptions={{ headerShown: false }} />,
           '(tabs)/_layout': () => withInsets(<TabsLayout />),
+          // Every route the tabs layout names, so the router finds each of its screens.
           '(tabs)/feed/index': () => <Text>feed screen</Text>,
+          '(tabs)/music': () => <Text>music screen</Text>,
           '(tabs)/messages/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
           '(tabs)/messages/index': () => <Text>conversations list</Text>,
           '(tabs)/notifications/index': () => <Text>notifications screen</Text>,
+          '(tabs)/people': () => <Text>people screen</Text>,
+          '(tabs)/communities': () => <Text>communities screen</Text>,
+          '(tabs)/github': () => <Text>github screen</Text>,
+          '(tabs)/profile': () => <Text>own profile</Text>,
           settings: () => <Text>settings screen</Text>,
         },
         { initialUrl: '/feed' },
