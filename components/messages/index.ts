@@ -115,3 +115,19 @@ export { ChatVoiceMessageCard, type ChatVoiceMessageCardProps } from './ChatVoic
 export { ChatThreadHeader, type ChatThreadHeaderProps } from './ChatThreadHeader';
 export { ChatMoreMenu, ChatMoreMenuButton, type ChatMoreMenuProps } from './ChatMoreMenu';
 export { NvepUnlockSheet, type NvepUnlockSheetProps } from './NvepUnlockSheet';
+export {
+  CONVERSATION_ROW_ESTIMATED_HEIGHT,
+  conversationDisplayName,
+  conversationHandle,
+  conversationPreview,
+  conversationSortOptions,
+  conversationSourceOptions,
+  emptyConversationsText,
+  formatConversationPreview,
+  isPasswordStatus,
+  nvepStatusBanner,
+  shownConversations,
+  unreadBadgeText,
+  type ConversationListItem,
+  type NvepStatusBanner,
+} from './conversationList';
