@@ -115,40 +115,47 @@ describe('401s under random reply timings, against a server that rotates both to
     );
   });
 
-  it('a 401 on the retry after a good refresh signs out once, and every request fails with the 401', async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.scheduler(), fc.integer({ min: 1, max: 8 }), async (s, count) => {
-        const server = new RotatingTokenServer();
-        const { log, tokens } = setup(s, server);
-        server.expireAccess();
-        const requests = wave(s, 'x', count);
-        // The account is refused from the moment the first refresh has been answered.
-        const original = server.handle.bind(server);
-        server.handle = (url, init) => {
-          const reply = original(url, init);
-          if (url === REFRESH_URL) server.refuseAccess = true;
-          return reply;
-        };
-        const results = await s.waitFor(Promise.allSettled(requests));
+  const refusedAfterRefresh = () =>
+    fc.asyncProperty(fc.scheduler(), fc.integer({ min: 1, max: 8 }), async (s, count) => {
+      const server = new RotatingTokenServer();
+      const { log, tokens } = setup(s, server);
+      server.expireAccess();
+      const requests = wave(s, 'x', count);
+      // The account is refused from the moment the first refresh has been answered.
+      const original = server.handle.bind(server);
+      server.handle = (url, init) => {
+        const reply = original(url, init);
+        if (url === REFRESH_URL) server.refuseAccess = true;
+        return reply;
+      };
+      const results = await s.waitFor(Promise.allSettled(requests));
 
-        // A request that reads the store only after the sign-out is never sent; every other
-        // one fails with the server's 401.
-        for (const result of results) {
-          expect(result.status).toBe('rejected');
-          const reason = (result as PromiseRejectedResult).reason;
-          expect(reason).toBeInstanceOf(ApiRequestError);
-          expect([SESSION_EXPIRED_MESSAGE, 'Токен недействителен']).toContain(reason.message);
-          expect(reason.status).toBe(401);
-        }
-        // A request sent with the refreshed token may refresh it once more before the first
-        // refusal of that token arrives; each expired token is refreshed at most once.
-        expect(server.refreshes).toBeGreaterThanOrEqual(1);
-        expect(server.refreshes).toBeLessThanOrEqual(count);
-        expect(log.cleared).toBe(1);
-        expect(log.unauthorized).toBe(1);
-        expect(tokens).toEqual({ accessToken: null, refreshToken: null });
-      }),
-      { numRuns: 200 },
-    );
+      // A request that reads the store only after the sign-out is never sent; every other
+      // one fails with the server's 401.
+      for (const result of results) {
+        expect(result.status).toBe('rejected');
+        const reason = (result as PromiseRejectedResult).reason;
+        expect(reason).toBeInstanceOf(ApiRequestError);
+        expect([SESSION_EXPIRED_MESSAGE, 'Токен недействителен']).toContain(reason.message);
+        expect(reason.status).toBe(401);
+      }
+      // A request sent with the refreshed token may refresh it once more before the first
+      // refusal of that token arrives; each expired token is refreshed at most once.
+      expect(server.refreshes).toBeGreaterThanOrEqual(1);
+      expect(server.refreshes).toBeLessThanOrEqual(count);
+      expect(log.cleared).toBe(1);
+      expect(log.unauthorized).toBe(1);
+      expect(tokens).toEqual({ accessToken: null, refreshToken: null });
+    });
+
+  it('a 401 on the retry after a good refresh signs out once, and every request fails with the 401', async () => {
+    await fc.assert(refusedAfterRefresh(), { numRuns: 200 });
+  });
+
+  it('a request that learns of the sign-out only after reading the store joins it instead of refreshing again', async () => {
+    // Four requests: a second refresh is answered after the sign-out began, so its tokens are
+    // dropped; a request refused with the same token then sees the sign-out only after reading
+    // the store, and must not send a third refresh with the refresh token the server rotated.
+    await fc.assert(refusedAfterRefresh(), { seed: -79536720, path: '149', endOnFailure: true });
   });
 });

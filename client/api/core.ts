@@ -181,6 +181,14 @@ function rememberRefreshed(previous: string, next: string): void {
   }
 }
 
+/** The sign-out of one token family after a final 401: run once, shared by every request. */
+let ending: { family: string; outcome: Promise<ApiRequestError> } | null = null;
+
+/** Whether the session this token belongs to is already being signed out. */
+function isEnding(token: string | null): boolean {
+  return token !== null && ending !== null && ending.family === familyOf(token);
+}
+
 /** A token already replaced by a refresh: a 401 for it says nothing about the session. */
 function wasRefreshedAway(token: string): boolean {
   return tokenLineage.get(token)?.replaced === true;
@@ -201,6 +209,9 @@ export async function renewAfterUnauthorized(sentWith: string): Promise<RetryPla
   if (before && before !== sentWith && familyOf(before) !== familyOf(sentWith)) {
     return { retryWith: null, foreign: true };
   }
+  // The sign-out may have begun while the store was read: the request then joins it, since a
+  // refresh now would only be refused (its refresh token is rotated or cleared) and sign out twice.
+  if (isEnding(sentWith)) return { retryWith: null, foreign: false };
   // Decided without a wait in between, so no refresh can end unseen between check and start.
   if (runningRefresh || !wasRefreshedAway(sentWith)) await refreshSessionIfPossible();
   const stored = await session.getAccessToken();
@@ -208,9 +219,6 @@ export async function renewAfterUnauthorized(sentWith: string): Promise<RetryPla
   if (familyOf(stored) !== familyOf(sentWith)) return { retryWith: null, foreign: true };
   return { retryWith: stored };
 }
-
-/** The sign-out of one token family after a final 401: run once, shared by every request. */
-let ending: { family: string; outcome: Promise<ApiRequestError> } | null = null;
 
 function forgetTokens(): void {
   tokenLineage.clear();
@@ -266,7 +274,7 @@ async function sendAuthorized(build: (token: string) => OutgoingRequest): Promis
   if (response.status === 426) return upgradeRequired(response);
 
   // Once the session of this token is being ended, nothing refreshes it any more.
-  if (response.status === 401 && ending?.family === familyOf(token)) return endSessionAfter(response, token, config);
+  if (response.status === 401 && isEnding(token)) return endSessionAfter(response, token, config);
   if (response.status === 401) {
     // A refresh that could not reach the server rejects here, leaving the tokens in place.
     const plan = await renewAfterUnauthorized(token);
@@ -380,6 +388,8 @@ async function runRefresh(): Promise<boolean> {
   const replacing = await session.getAccessToken();
   const refreshToken = await session.getRefreshToken();
   if (!refreshToken) return false;
+  // Nothing refreshes a session that is being signed out.
+  if (isEnding(replacing)) return false;
 
   // A transport failure (no network, cancelled) says nothing about the token: it rejects
   // unchanged and the stored tokens stay, so the next request can refresh again.
@@ -394,12 +404,14 @@ async function runRefresh(): Promise<boolean> {
     const payload = parseLoginPayload(await readJsonValue(response));
     // A sign-out of this session began while the refresh ran: its tokens must not outlive it.
     // (One that begins during the save waits for this refresh before it clears.)
-    if (replacing && ending?.family === familyOf(replacing)) return false;
+    if (isEnding(replacing)) return false;
     // Known before it is stored, so that no request reading the new token takes it for another session's.
     if (replacing) rememberRefreshed(replacing, payload.accessToken);
     await session.saveSession(payload.accessToken, payload.refreshToken, payload.expiresAt);
     return true;
   } catch {
+    // The sign-out under way clears the session once; this refusal adds nothing to it.
+    if (isEnding(replacing)) return false;
     await session.clearSession(false);
     return false;
   }
