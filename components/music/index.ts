@@ -14,3 +14,4 @@ export { RecommendationsSection } from './RecommendationsSection';
 export { MyMusicSection, type MyMusicSectionProps } from './MyMusicSection';
 export { MusicSearchResults, MUSIC_SEARCH_NOTHING, type MusicSearchResultsProps } from './MusicSearchResults';
 export { searchMusic, normalizeMusicQuery, type MusicSearchResult } from './musicSearch';
+export * from './musicUploads';
