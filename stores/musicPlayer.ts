@@ -3,10 +3,19 @@
 import { create } from 'zustand';
 
 import { apiGetMusicTrackAudioUrl, apiGetMusicTrackCoverUrl } from '@/client';
-import type { PlayerTrack } from '@/components/music';
 import { isMusicQueryKey } from '@/mobile/queryKeys';
 import { getQueryClientRef } from '@/mobile/realtime/queryClientRef';
 import { registerSignOutStep } from '@/mobile/session/signOut';
+
+/** A track as the player holds it: what the bar draws and the stream needs. */
+export type PlayerTrack = {
+  id: string;
+  title: string;
+  artist: string;
+  durationMs: number;
+  coverColor: string;
+  hasCoverImage: boolean;
+};
 
 export type MusicLoadMore = () => Promise<PlayerTrack[]>;
 

@@ -1,15 +1,10 @@
 // Queue entries of the player: what the bar and the lists need of a track, nothing else.
 import type { MusicFlowTrackDto, MusicTrackDto } from '@/client';
+import type { PlayerTrack } from '@/stores/musicPlayer';
+
 import { mapMusicTrackDto, type MusicTrackItem } from './musicModels';
 
-export type PlayerTrack = {
-  id: string;
-  title: string;
-  artist: string;
-  durationMs: number;
-  coverColor: string;
-  hasCoverImage: boolean;
-};
+export type { PlayerTrack };
 
 export function musicTrackItemToPlayerTrack(item: MusicTrackItem): PlayerTrack {
   return {
