@@ -37,6 +37,13 @@ const PEOPLE: PersonSeed[] = [
   { key: 'sergey', email: 'sergey@norvi.local', displayName: 'Сергей Орлов', username: 'sergey_orlov', status: 'Записываю подкасты 🎙' },
   // The communities browser test joins, creates and deletes as Вера; no other test signs in as her.
   { key: 'vera', email: 'vera@norvi.local', displayName: 'Вера Лебедева', username: 'vera_lebedeva', status: 'Собираю людей по интересам' },
+  // The messages list's browser test writes between Никита and Алиса; no other test signs in as them.
+  { key: 'nikita', email: 'nikita@norvi.local', displayName: 'Никита Зайцев', username: 'nikita_z', status: 'Отвечаю быстро' },
+  { key: 'alisa', email: 'alisa@norvi.local', displayName: 'Алиса Морозова', username: 'alisa_m', status: 'Пишу письма от руки' },
+  // The music browser tests: Кирилл plays and uploads, Юлия browses the catalogue, Артём uploads through both forms.
+  { key: 'kirill', email: 'kirill@norvi.local', displayName: 'Кирилл Новиков', username: 'kirill_n', status: 'Слушаю всё подряд 🎧' },
+  { key: 'yulia', email: 'yulia@norvi.local', displayName: 'Юлия Попова', username: 'yulia_p', status: 'Джаз по вечерам' },
+  { key: 'artem', email: 'artem@norvi.local', displayName: 'Артём Фёдоров', username: 'artem_f', status: 'Свожу треки дома' },
 ];
 
 const FOLLOWS: [string, string][] = [
