@@ -15,3 +15,4 @@ export { MyMusicSection, type MyMusicSectionProps } from './MyMusicSection';
 export { MusicSearchResults, MUSIC_SEARCH_NOTHING, type MusicSearchResultsProps } from './MusicSearchResults';
 export { searchMusic, normalizeMusicQuery, type MusicSearchResult } from './musicSearch';
 export * from './musicUploads';
+export { AddTrackSection, type AddTrackSectionProps } from './AddTrackSection';
