@@ -20,7 +20,7 @@ export function ProfileCardStatus({ status, loading = false, style }: ProfileCar
     setStripes(event.nativeEvent.lines.map((line) => ({ x: line.x, y: line.y, width: line.width, height: line.height })));
   };
   return (
-    <View style={[styles.block, style]}>
+    <View style={[styles.block, style]} testID="profile-card-status">
       {stripes.map((line, i) => (
         <View
           key={i}
@@ -28,7 +28,7 @@ export function ProfileCardStatus({ status, loading = false, style }: ProfileCar
           style={[styles.stripe, { left: line.x, width: line.width, top: line.y + line.height - 1 + norviSpacing.gridFine }]}
         />
       ))}
-      <Text style={styles.text} onTextLayout={onTextLayout}>
+      <Text style={styles.text} onTextLayout={onTextLayout} testID="status-text">
         {shown !== '' ? shown : '…'}
       </Text>
     </View>
