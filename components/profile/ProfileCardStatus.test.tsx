@@ -53,7 +53,10 @@ describe('ProfileCardStatus', () => {
       lineHeight: norviProfile.statusLineHeight,
       transform: [{ translateY: 5 }],
     });
-    expect(StyleSheet.flatten(screen.getByTestId('profile-card-status').props.style)).toMatchObject({ alignSelf: 'stretch', marginTop: 7 });
+    expect(StyleSheet.flatten(screen.getByTestId('profile-card-status').props.style)).toMatchObject({
+      alignSelf: 'stretch',
+      marginTop: 7,
+    });
   });
 
   it('draws no stripe before the text is laid out', () => {
