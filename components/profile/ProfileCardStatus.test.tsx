@@ -40,7 +40,7 @@ describe('ProfileCardStatus', () => {
     ['a blank status while loading', '   ', true, '…'],
   ])('shows %s as its text', (_case, status, loading, shown) => {
     render(<ProfileCardStatus status={status} loading={loading} />);
-    expect(screen.getByTestId('status-text')).toHaveTextContent(shown, { normalizeWhitespace: false });
+    expect(screen.getByTestId('status-text')).toHaveTextContent(shown, { normalizer: (text) => text });
   });
 
   it('sets the text grey and right-aligned at 15 over 31.5, moved 5 down, in a full-width block', () => {
