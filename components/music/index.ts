@@ -16,3 +16,14 @@ export { MusicSearchResults, MUSIC_SEARCH_NOTHING, type MusicSearchResultsProps 
 export { searchMusic, normalizeMusicQuery, type MusicSearchResult } from './musicSearch';
 export * from './musicUploads';
 export { AddTrackSection, type AddTrackSectionProps } from './AddTrackSection';
+export { MusicStackLayout } from './MusicStackLayout';
+export {
+  MusicScreen,
+  MusicPane,
+  MusicTabBar,
+  MUSIC_UPLOAD_TABS,
+  MUSIC_LOADING_TEXT,
+  type MusicPaneProps,
+  type MusicPaneTab,
+  type MusicTabBarProps,
+} from './MusicScreen';

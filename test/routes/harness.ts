@@ -47,6 +47,7 @@ const SCREEN_FIELDS: Record<string, string> = {
   'Новый пост': 'Что нового?',
   Сообщества: 'Поиск по названию или ссылке',
   Люди: 'Поиск по имени или нику',
+  Музыка: 'Поиск по музыке',
 };
 
 /** Screens whose heading is the server's data, found by their root. */

@@ -1,1 +1,1 @@
-export { HeaderlessStackLayout as default } from '@/components/shell';
+export { MusicStackLayout as default } from '@/components/music';
