@@ -6,6 +6,8 @@ import { deferredReply, jsonReply } from '@/test/fakeTransport';
 import { withInsets } from '@/test/renderWithInsets';
 import { setupTestClient, type TestClient } from '@/test/testClient';
 import { useMusicStore } from '@/stores/musicPlayer';
+import type { MemoryDocumentPicker } from '@/mobile/platform/documentPickerMemory';
+import type { MemoryFileSystem } from '@/mobile/platform/filesMemory';
 import { MusicScreen, MusicTabBar } from './MusicScreen';
 
 const mockPush = jest.fn();
@@ -34,6 +36,21 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
     measureItemLayout: jest.fn(() => frame(400, 60)),
   };
 });
+
+jest.mock('@/mobile/platform/documentPicker', () => {
+  const memory = jest.requireActual('@/mobile/platform/documentPickerMemory');
+  return { ...memory, deviceDocumentPicker: memory.createMemoryDocumentPicker() };
+});
+jest.mock('@/mobile/platform/files', () => {
+  const actual = jest.requireActual('@/mobile/platform/files');
+  return { ...actual, deviceFileSystem: actual.createMemoryFileSystem() };
+});
+const { deviceDocumentPicker: documents } = jest.requireMock('@/mobile/platform/documentPicker') as {
+  deviceDocumentPicker: MemoryDocumentPicker;
+};
+const { deviceFileSystem: files } = jest.requireMock('@/mobile/platform/files') as {
+  deviceFileSystem: MemoryFileSystem;
+};
 
 const LIBRARY = 'GET /api/music/tracks/library';
 const PLAYLISTS = 'GET /api/music/playlists';
@@ -69,8 +86,10 @@ function show() {
   );
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   client = setupTestClient();
+  while ((await documents.pickAudioFile()) !== null);
+  files.uploads.length = 0;
   queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   useMusicStore.getState().stop();
   mockRowDraws.clear();
@@ -134,9 +153,9 @@ describe('MusicTabBar', () => {
   });
 
   it.each([
-    ['a full bar', false, 92],
-    ['a compact bar', true, undefined],
-  ])('gives the tabs of %s the minimum width %p', (_bar, compact, minWidth) => {
+    ['a full bar', 92, false],
+    ['a compact bar', undefined, true],
+  ])('gives the tabs of %s the minimum width %p', (_bar, minWidth, compact) => {
     render(<MusicTabBar tabs={tabs} active="forSelf" onSelect={jest.fn()} compact={compact} />);
     expect(StyleSheet.flatten(tabNamed('Для себя').props.style).minWidth).toBe(minWidth);
   });
@@ -326,6 +345,91 @@ describe('MusicScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Добавить трек' }));
     expect(selected('На площадку')).toBe(true);
     expect(selected('Для себя')).toBe(false);
+  });
+});
+
+describe('MusicScreen after an upload', () => {
+  /** Picks a WAV in the open sheet's own form and types its title. */
+  async function fillForSelf(title: string) {
+    const uri = 'memory:///cache/song.wav';
+    files.put(uri, new Uint8Array([1, 2, 3, 4]));
+    documents.script({ uri, name: 'song.wav', mimeType: 'audio/wav', size: 2048 });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Аудиофайл: / })));
+    fireEvent.changeText(screen.getByPlaceholderText('Название'), title);
+  }
+
+  it('refetches both lists, clears the search, closes the sheet and moves to "Моя музыка", in that order', async () => {
+    let uploaded = false;
+    client.transport.replyAlways(LIBRARY, () =>
+      jsonReply({ items: uploaded ? [trackJson(1), trackJson(9, 'Новая песня')] : [trackJson(1)] }),
+    );
+    client.transport.replyAlways(PLAYLISTS, () => jsonReply({ playlists: [] }));
+    show();
+    const width = await openPager();
+    fireEvent.changeText(searchField(), '   ');
+    const events: string[] = [];
+    const invalidate = jest.spyOn(queryClient, 'invalidateQueries').mockImplementation(async (filters) => {
+      events.push(`refresh ${String(filters?.queryKey?.[0])} (search "${searchField().props.value}")`);
+    });
+    const scroll = jest.spyOn(pagerOf()!.instance, 'scrollTo').mockImplementation(() => {
+      events.push('scroll');
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Добавить трек' }));
+    await fillForSelf('Новая песня');
+    files.onUpload = () => {
+      uploaded = true;
+      return { status: 200, body: '{"trackUuid":"t-9"}' };
+    };
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Загрузить' })));
+
+    expect(events).toEqual([
+      'refresh music-library (search "   ")',
+      'refresh music-playlists (search "   ")',
+      'scroll',
+    ]);
+    expect(scroll).toHaveBeenCalledWith({ x: width, animated: true });
+    expect(searchField().props.value).toBe('');
+    expect(screen.queryByRole('header', { name: 'Добавить трек' })).toBeNull();
+    expect(selected('Моя музыка')).toBe(true);
+
+    invalidate.mockRestore();
+    await act(async () => queryClient.invalidateQueries({ queryKey: ['music-library'] }));
+    expect(await screen.findByText('Новая песня')).toBeTruthy();
+  });
+
+  it('after an upload made while a search was shown, the pager comes back at "Моя музыка"', async () => {
+    serve([trackJson(1)]);
+    show();
+    const width = await openPager();
+    fireEvent.changeText(searchField(), 'песня');
+    expect(screen.queryByTestId('music-pager')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Добавить трек' }));
+    await fillForSelf('Ещё одна');
+    files.onUpload = () => ({ status: 200, body: '{"trackUuid":"t-2"}' });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Загрузить' })));
+    expect(pagerOf()!.props.contentOffset).toEqual({ x: width, y: 0 });
+    expect(selected('Моя музыка')).toBe(true);
+  });
+
+  it('builds the form anew when the mode changes and when the sheet opens again on the mode chosen last', async () => {
+    serve([]);
+    show();
+    await openPager();
+    fireEvent.press(screen.getByRole('button', { name: 'Добавить трек' }));
+    await fillForSelf('Черновик');
+    fireEvent.press(tabNamed('На площадку'));
+    fireEvent.press(tabNamed('Для себя'));
+    expect(screen.getByPlaceholderText('Название').props.value).toBe('');
+
+    await fillForSelf('Черновик');
+    expect(screen.getByPlaceholderText('Название').props.value).toBe('Черновик');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Добавить трек' }));
+    expect(selected('Для себя')).toBe(true);
+    expect(screen.getByPlaceholderText('Название').props.value).toBe('');
+    expect(screen.getByRole('button', { name: /^Аудиофайл: / })).not.toHaveTextContent(/song\.wav/);
+    expect(files.uploads).toHaveLength(0);
   });
 });
 

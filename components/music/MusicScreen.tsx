@@ -21,6 +21,7 @@ import { apiGetMusicLibrary, apiGetMusicPlaylists } from '@/client';
 import { TabScreenSearchHeader } from '@/components/shared';
 import { musicKeys } from '@/mobile/queryKeys';
 import { NORVI_PRESSED_OPACITY, norviColors, norviSpacing, norviTabFilter } from '@/theme';
+import { AddTrackSection } from './AddTrackSection';
 import { MusicSearchResults } from './MusicSearchResults';
 import { mapMusicTracksDto, mapPlaylistSummaryDto, type MusicTrackItem, type PlaylistSummary } from './musicModels';
 import {
@@ -150,7 +151,9 @@ const AddTrackSheet = memo(function AddTrackSheet({
           <View style={styles.sheetClose} />
         </View>
         <MusicTabBar tabs={MUSIC_UPLOAD_TABS} active={uploadMode} onSelect={onSelectMode} compact />
-        <View style={styles.sheetBody} key={uploadMode} />
+        <View style={styles.sheetBody}>
+          {visible ? <AddTrackSection key={uploadMode} uploadMode={uploadMode} onUploaded={onUploaded} /> : null}
+        </View>
       </View>
     </Modal>
   );
