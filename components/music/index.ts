@@ -27,3 +27,6 @@ export {
   type MusicPaneTab,
   type MusicTabBarProps,
 } from './MusicScreen';
+export { MusicDetailLayout, type MusicDetailLayoutProps } from './MusicDetailLayout';
+export { MusicGenreScreen } from './MusicGenreScreen';
+export { MusicSubgenreScreen } from './MusicSubgenreScreen';

@@ -1,6 +1,8 @@
 /** @jest-environment node */
 import http from 'node:http';
 
+import { MUSIC_GENRES } from '@/components/music/musicTables';
+
 import { buildServer } from './server';
 
 type Built = ReturnType<typeof buildServer>;
@@ -116,6 +118,41 @@ describe('stand-in music', () => {
     expect(mine[1].headerNames).toContain('authorization');
     expect(mine[1].headerNames).not.toContain('x-norvi-client');
     expect(mine[0].headerNames).not.toContain('authorization');
+  });
+
+  it('answers every genre of the app\'s table, with an empty page for a genre without tracks', async () => {
+    const { store } = built;
+    // One genre loses its catalogue for a while, so its page has nothing to list.
+    const removed = [...store.tracks.values()].filter((t) => t.genreId === 'rnb');
+    for (const t of removed) store.tracks.delete(t.trackUuid);
+    try {
+      const auth = await bearer('yulia@norvi.local');
+      for (const genre of MUSIC_GENRES) {
+        const res = await call('GET', `/api/music/genres/${genre.id}`, auth);
+        expect([genre.id, res.statusCode]).toEqual([genre.id, 200]);
+        expect(res.body.genre).toMatchObject({ id: genre.id, title: genre.title });
+      }
+      const empty = (await call('GET', '/api/music/genres/rnb', auth)).body;
+      expect(empty.genre.trackCount).toBe(0);
+      expect(empty.collections).toEqual([]);
+      expect(empty.activeSubgenre).toBeNull();
+      const jazz = (await call('GET', '/api/music/genres/jazz', auth)).body;
+      expect(jazz.collections.length).toBeGreaterThan(0);
+      for (const c of jazz.collections) expect(c.tracks.length).toBeGreaterThan(0);
+    } finally {
+      for (const t of removed) store.tracks.set(t.trackUuid, t);
+    }
+  });
+
+  it.each([
+    ['an unknown genre', 404, '/api/music/genres/polka'],
+    ['a subgenre of another genre', 404, '/api/music/genres/jazz?subgenreId=techno'],
+    ['the genre\'s own subgenre', 200, '/api/music/genres/jazz?subgenreId=swing'],
+  ])('answers %s with %d', async (_name, status, path) => {
+    const auth = await bearer('yulia@norvi.local');
+    const res = await call('GET', path, auth);
+    expect(res.statusCode).toBe(status);
+    if (status === 200) expect(res.body.activeSubgenre).toMatchObject({ id: 'swing', title: 'Свинг' });
   });
 
   it('keeps a personal track to its owner', async () => {

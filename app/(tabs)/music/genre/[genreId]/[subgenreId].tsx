@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/components/shell';
-
-export default function Screen() {
-  return <PlaceholderScreen title="Поджанр" />;
-}
+export { MusicSubgenreScreen as default } from '@/components/music';
