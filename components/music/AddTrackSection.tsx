@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
 import type { UploadMode } from './musicUploads';
+import { MusicUploadForPlatformForm } from './MusicUploadForPlatformForm';
 import { MusicUploadForSelfForm } from './MusicUploadForSelfForm';
 
 export type AddTrackSectionProps = { uploadMode: UploadMode; onUploaded: () => void };
@@ -9,7 +10,11 @@ export type AddTrackSectionProps = { uploadMode: UploadMode; onUploaded: () => v
 export function AddTrackSection({ uploadMode, onUploaded }: AddTrackSectionProps) {
   return (
     <ScrollView style={styles.page} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-      {uploadMode === 'forSelf' ? <MusicUploadForSelfForm key="forSelf" onUploaded={onUploaded} /> : null}
+      {uploadMode === 'forSelf' ? (
+        <MusicUploadForSelfForm key="forSelf" onUploaded={onUploaded} />
+      ) : (
+        <MusicUploadForPlatformForm key="forPlatform" onUploaded={onUploaded} />
+      )}
     </ScrollView>
   );
 }

@@ -303,6 +303,31 @@ describe('uploads', () => {
   });
 
   it.each([
+    ['an audio file of another kind', { mimeType: 'text/plain', name: 'notes.txt' }, null, KIND],
+    ['an audio file over the limit', { size: MUSIC_UPLOAD_MAX_BYTES + 1 }, null, TOO_LARGE],
+    ['a cover that is not an image', {}, { mimeType: 'audio/mpeg', name: 'c.mp3' }, COVER_KIND],
+    ['a cover over the limit', {}, { mimeType: 'image/png', size: MUSIC_COVER_MAX_BYTES + 1 }, COVER_LARGE],
+  ])('sends nothing for %s', async (_name, audioChange, coverChange, message) => {
+    const { files, deps } = setup({ status: 200, body: '{"trackUuid":"never"}' });
+    const record = {
+      file: audio(audioChange),
+      title: 'Тема',
+      artistCredits: [{ artistUuid: 'a-1', joinerBefore: 'None' }],
+      genreId: 'pop',
+      licenseId: 'cc0',
+      termsAccepted: true,
+      cover: coverChange ? file(coverChange) : null,
+    };
+    await expect(uploadMusicTrackPlatform(record, deps)).rejects.toThrow(message);
+    if (!coverChange) {
+      await expect(
+        uploadMusicTrackSelf({ file: record.file, title: 't', tags: '', coverColorId: 'forest', trackKindId: 'song' }, deps),
+      ).rejects.toThrow(message);
+    }
+    expect(files.uploads).toEqual([]);
+  });
+
+  it.each([
     ['a success reply without an id', { status: 200, body: '{"ok":true}' }, BAD_REPLY],
     ['a success reply that is not JSON', { status: 200, body: 'done' }, BAD_REPLY],
     ['a refused upload with the server text', { status: 413, body: '{"error":"Файл слишком большой"}' }, 'Файл слишком большой'],

@@ -137,12 +137,19 @@ export function parseUploadedTrack(reply: unknown): string {
   throw new Error(MUSIC_UPLOAD_INVALID_REPLY_MESSAGE);
 }
 
+// The forms check files when they are picked; this holds for any other caller too, so no
+// request leaves with a file the server would refuse for its kind or size.
+function assertUploadable(problem: string | null): void {
+  if (problem !== null) throw new Error(problem);
+}
+
 async function sendTrack(
   path: string,
   file: PickedFile,
   parameters: Record<string, string>,
   deps: MusicUploadDeps,
 ): Promise<string> {
+  assertUploadable(validateMusicUploadFile(file));
   const reply = await uploadMultipartFile({
     path,
     file: deps.files.open(file.uri),
@@ -154,7 +161,7 @@ async function sendTrack(
 }
 
 /** Uploads a track for the user's own library; resolves with the new track's id. */
-export function uploadMusicTrackSelf(record: SelfUploadRecord, deps: MusicUploadDeps = deviceUploadDeps): Promise<string> {
+export async function uploadMusicTrackSelf(record: SelfUploadRecord, deps: MusicUploadDeps = deviceUploadDeps): Promise<string> {
   return sendTrack(
     SELF_UPLOAD_PATH,
     record.file,
@@ -171,7 +178,7 @@ export function uploadMusicTrackSelf(record: SelfUploadRecord, deps: MusicUpload
 }
 
 /** Uploads a track to the catalogue; resolves with the new track's id. Only the cover's name is sent. */
-export function uploadMusicTrackPlatform(
+export async function uploadMusicTrackPlatform(
   record: PlatformUploadRecord,
   deps: MusicUploadDeps = deviceUploadDeps,
 ): Promise<string> {
@@ -185,7 +192,10 @@ export function uploadMusicTrackPlatform(
     termsAccepted: record.termsAccepted ? 'true' : 'false',
     durationMs: uploadDurationField(record.durationMs),
   };
-  if (record.cover) parameters.coverFileName = record.cover.name;
+  if (record.cover) {
+    assertUploadable(validateMusicCoverFile(record.cover));
+    parameters.coverFileName = record.cover.name;
+  }
   return sendTrack(PLATFORM_UPLOAD_PATH, record.file, parameters, deps);
 }
 
