@@ -43,6 +43,31 @@ export function sniffAudioType(data: Buffer): string | null {
   return null;
 }
 
+/**
+ * The playing time of a PCM WAV from its header: the "data" chunk's length over the "fmt "
+ * chunk's byte rate. Null when the file is not a WAV that says both.
+ */
+export function wavDurationMs(data: Buffer): number | null {
+  if (data.length < 12 || data.toString('latin1', 0, 4) !== 'RIFF' || data.toString('latin1', 8, 12) !== 'WAVE') return null;
+  let byteRate = 0;
+  let offset = 12;
+  while (offset + 8 <= data.length) {
+    const id = data.toString('latin1', offset, offset + 4);
+    const size = data.readUInt32LE(offset + 4);
+    const body = offset + 8;
+    if (id === 'fmt ' && size >= 16 && body + 16 <= data.length) byteRate = data.readUInt32LE(body + 8);
+    if (id === 'data') {
+      if (byteRate <= 0) return null;
+      // A header written before the length was known may claim more than the file holds.
+      const bytes = Math.min(size, data.length - body);
+      return Math.round((bytes / byteRate) * 1000);
+    }
+    // Chunks are padded to an even length.
+    offset = body + size + (size % 2);
+  }
+  return null;
+}
+
 function field(form: MultipartForm, key: FieldKey, max = 200): string {
   const value = (form.fields.get(key) ?? '').trim();
   if (value.length > max) throw badRequest(fieldText.tooLong(key, max));
@@ -54,6 +79,17 @@ function readDuration(form: MultipartForm): number {
   if (text === '') return 0;
   if (!/^\d{1,10}$/.test(text) || Number(text) > MAX_DURATION_MS) throw badRequest(undefined, 'Некорректная длительность трека.');
   return Number(text);
+}
+
+/**
+ * The track's duration: the one sent, unless the client sent none or its placeholder "1" (it
+ * does not measure), in which case a WAV's own header gives it.
+ */
+function trackDuration(form: MultipartForm, file: UploadedFile, contentType: string): number {
+  const sent = readDuration(form);
+  if (sent > 1 || contentType !== 'audio/wav') return sent;
+  const measured = wavDurationMs(file.data);
+  return measured !== null && measured > 0 && measured <= MAX_DURATION_MS ? measured : sent;
 }
 
 function readAudio(form: MultipartForm): { file: UploadedFile; contentType: string } {
@@ -274,7 +310,7 @@ export function registerMusicRoutes(app: FastifyInstance, store: Store): void {
       coverColorId: field(form, 'coverColorId', 50) || null,
       trackKindId: field(form, 'trackKindId', 50) || null,
       coverImageUuid: null,
-      durationMs: readDuration(form),
+      durationMs: trackDuration(form, file, contentType),
       createdAt: store.now(),
       publishedAt: null,
       audio: { contentType, data: file.data },
@@ -310,8 +346,9 @@ export function registerMusicRoutes(app: FastifyInstance, store: Store): void {
       licenseId: field(form, 'licenseId', 50) || null,
       coverColorId: null,
       trackKindId: null,
+      // Only a cover part makes a cover; the app names its cover in `coverFileName` without sending it.
       coverImageUuid: saveCover(form.files.get('cover')),
-      durationMs: readDuration(form),
+      durationMs: trackDuration(form, file, contentType),
       createdAt: now,
       publishedAt: now,
       audio: { contentType, data: file.data },
