@@ -72,3 +72,10 @@ jest.mock('expo', () => ({
 
 // Unmocked netinfo crashes Jest asynchronously once a listener is added.
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+
+// A device build ships the icon fonts with the app; in Jest the stand-in loader would resolve a
+// moment after the first render and every Icon would set state outside the test's own updates.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+}));
