@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { InteractionManager } from 'react-native';
 
 import { apiRecordPostView, type FeedPost } from '@/client';
 import { useSessionStore } from '@/mobile/session/useSessionStore';
@@ -17,11 +16,14 @@ export type PostViewTracking = {
   refreshViewability(): () => void;
 };
 
-/** Has the list work out its visible items again once interactions and one frame have passed. */
+/**
+ * Has the list work out its visible items again once the work queued now and one frame have passed
+ * (a zero-delay timer is what the deprecated InteractionManager wait amounts to on this React Native).
+ */
 export function refreshListViewability(listRef: { current: ViewabilityList | null }): () => void {
   let frame: number | null = null;
   let cancelled = false;
-  const task = InteractionManager.runAfterInteractions(() => {
+  const task = setTimeout(() => {
     if (cancelled) return;
     frame = requestAnimationFrame(() => {
       frame = null;
@@ -34,10 +36,10 @@ export function refreshListViewability(listRef: { current: ViewabilityList | nul
         // A list in the middle of unmounting: the next change asks again.
       }
     });
-  });
+  }, 0);
   return () => {
     cancelled = true;
-    task.cancel();
+    clearTimeout(task);
     if (frame !== null) cancelAnimationFrame(frame);
   };
 }
