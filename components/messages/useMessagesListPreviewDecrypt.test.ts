@@ -191,7 +191,8 @@ describe('useMessagesListPreviewDecrypt', () => {
     useNvepStore.setState({ decryptPreview: decrypt });
   });
 
-  afterEach(() => useNvepStore.getState().clearRuntimeState());
+  // The hook is still mounted here, so the store's reset redraws it.
+  afterEach(() => act(() => useNvepStore.getState().clearRuntimeState()));
 
   type Props = { list: ConversationSummary[]; viewer: string | null };
   const mount = (initialProps: Props) => {

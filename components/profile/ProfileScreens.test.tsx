@@ -250,6 +250,7 @@ describe('ProfileScreen', () => {
     const second = screen.getAllByTestId('post-card').find((c) => within(c).queryByText('Запись 2'))!;
     fireEvent.press(within(second).getByLabelText('Комментарии'));
     expect(within(first()).queryByPlaceholderText('Написать комментарий…')).toBeNull();
+    expect(await within(second).findByText('Комментариев пока нет.')).toBeTruthy();
   });
 
   it.each([
