@@ -9,9 +9,10 @@ import { CommunityScreen } from './CommunityScreen';
 
 const mockRenders = new Map<string, number>();
 
-jest.mock('@/components/feed', () => {
+// The card's own module, so that the feature's list rows draw the counted card too.
+jest.mock('@/components/feed/PostCard', () => {
   const React = jest.requireActual('react');
-  const actual = jest.requireActual('@/components/feed');
+  const actual = jest.requireActual('@/components/feed/PostCard');
   const count = (id: string) => mockRenders.set(id, (mockRenders.get(id) ?? 0) + 1);
   const Counted = React.memo(function CountedPostCard(props: { post: { postUuid: string } }) {
     return (

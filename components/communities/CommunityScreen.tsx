@@ -1,7 +1,7 @@
-import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { FlashList } from '@shopify/flash-list';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,16 +13,8 @@ import {
   apiLeaveCommunity,
   communityPostToFeedPost,
   type CommunityProfile,
-  type FeedPost,
 } from '@/client';
-import {
-  feedPostToEngagementSource,
-  PostCard,
-  usePostEngagement,
-  usePostViewTracking,
-  type EngagementSnapshot,
-  type EngagementSource,
-} from '@/components/feed';
+import { usePostList } from '@/components/feed';
 import { communitySettingsScreenHref, decodeRouteParam, routeParamText } from '@/components/shared';
 import { showAlert } from '@/mobile/platform/alerts';
 import { communityKeys } from '@/mobile/queryKeys';
@@ -38,50 +30,6 @@ import {
 } from './communityPageRules';
 import { errorMessageOr, leaveErrorMessage } from './communityRules';
 
-type PostRowProps = {
-  post: FeedPost;
-  engagement: EngagementSnapshot;
-  viewCount: number;
-  commentCount: number;
-  commentsOpen: boolean;
-  likePending: boolean;
-  repostPending: boolean;
-  canDelete: boolean;
-  toggleLike: (source: EngagementSource) => Promise<void>;
-  toggleRepost: (source: EngagementSource) => Promise<void>;
-  toggleComments: (postUuid: string) => void;
-  onCommentAdded: (postUuid: string) => void;
-  onDelete: (postUuid: string) => void;
-};
-
-/** Binds one post's presses once, so an untouched card keeps its inputs between list redraws. */
-const CommunityPostRow = memo(function CommunityPostRow({
-  post,
-  toggleLike,
-  toggleRepost,
-  toggleComments,
-  onDelete,
-  canDelete,
-  ...shown
-}: PostRowProps) {
-  const source = useMemo(() => feedPostToEngagementSource(post), [post]);
-  const onToggleLike = useCallback(() => void toggleLike(source), [toggleLike, source]);
-  const onToggleRepost = useCallback(() => void toggleRepost(source), [toggleRepost, source]);
-  const onToggleComments = useCallback(() => toggleComments(post.postUuid), [toggleComments, post.postUuid]);
-  const onDeletePost = useCallback(() => onDelete(post.postUuid), [onDelete, post.postUuid]);
-  return (
-    <PostCard
-      post={post}
-      onToggleLike={onToggleLike}
-      onToggleRepost={onToggleRepost}
-      onToggleComments={onToggleComments}
-      canDeletePost={canDelete}
-      onDeletePost={canDelete ? onDeletePost : undefined}
-      {...shown}
-    />
-  );
-});
-
 /** A community's page: its header card and its posts. */
 export function CommunityScreen() {
   const params = useLocalSearchParams<{ slug?: string | string[] }>();
@@ -94,10 +42,6 @@ function CommunityPage({ slug }: { slug: string }) {
   const router = useRouter();
   const queryClient = useQueryClient();
   const insets = useSafeAreaInsets();
-  const engagement = usePostEngagement();
-  const views = usePostViewTracking();
-  const [openComments, setOpenComments] = useState<string | null>(null);
-  const [commentCounts, setCommentCounts] = useState<ReadonlyMap<string, number>>(() => new Map());
   const [memberOverride, setMemberOverride] = useState<number | null>(null);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
@@ -142,21 +86,13 @@ function CommunityPage({ slug }: { slug: string }) {
     return (posts.data ?? []).filter((p) => !hidden.has(p.postUuid)).map((p) => communityPostToFeedPost(p, record));
   }, [record, posts.data, hidden]);
 
-  const { refreshViewability, listRef, viewabilityConfigCallbackPairs, viewsCountFor } = views;
-  const shownCount = shownPosts.length;
-  useEffect(() => {
-    if (shownCount === 0) return;
-    return refreshViewability();
-  }, [shownCount, refreshViewability]);
-
-  const latest = useRef<{ record: CommunityProfile | undefined; override: number | null; posts: FeedPost[] }>({
+  const latest = useRef<{ record: CommunityProfile | undefined; override: number | null }>({
     record: undefined,
     override: null,
-    posts: [],
   });
   useEffect(() => {
-    latest.current = { record, override: memberOverride, posts: shownPosts };
-  }, [record, memberOverride, shownPosts]);
+    latest.current = { record, override: memberOverride };
+  }, [record, memberOverride]);
 
   const invalidateLists = useCallback(
     () => void queryClient.invalidateQueries({ queryKey: communityKeys.listsAll }),
@@ -237,18 +173,9 @@ function CommunityPage({ slug }: { slug: string }) {
     ]);
   }, []);
 
-  const toggleComments = useCallback((postUuid: string) => {
-    setOpenComments((open) => (open === postUuid ? null : postUuid));
-  }, []);
-  const onCommentAdded = useCallback((postUuid: string) => {
-    setCommentCounts((counts) => {
-      const base =
-        counts.get(postUuid) ?? latest.current.posts.find((p) => p.postUuid === postUuid)?.commentCount ?? 0;
-      return new Map(counts).set(postUuid, Math.max(0, base + 1));
-    });
-  }, []);
-
   const standing = standingOf(record);
+  const owner = standing === 'owner';
+  const postList = usePostList(shownPosts, { onDeletePost: owner ? deletePost : undefined });
   const communityLoading = community.isPending && community.fetchStatus === 'fetching';
 
   // The card is made again only when what it shows changes, not on each list redraw.
@@ -272,25 +199,6 @@ function CommunityPage({ slug }: { slug: string }) {
       />
     ),
     [record, slug, memberCount, communityLoading, busy, membershipError, standing, onCompose, onSettings, onJoin, onLeave],
-  );
-
-  const owner = standing === 'owner';
-  const renderItem = ({ item }: { item: FeedPost }) => (
-    <CommunityPostRow
-      post={item}
-      engagement={engagement.snapshotFor(feedPostToEngagementSource(item))}
-      viewCount={viewsCountFor(item)}
-      commentCount={commentCounts.get(item.postUuid) ?? item.commentCount}
-      commentsOpen={openComments === item.postUuid}
-      likePending={engagement.isLikePending(item.postUuid)}
-      repostPending={engagement.isRepostPending(item.postUuid)}
-      canDelete={owner}
-      toggleLike={engagement.toggleLike}
-      toggleRepost={engagement.toggleRepost}
-      toggleComments={toggleComments}
-      onCommentAdded={onCommentAdded}
-      onDelete={deletePost}
-    />
   );
 
   const postsLoading = communityId !== '' && posts.isPending && posts.fetchStatus === 'fetching';
@@ -320,14 +228,9 @@ function CommunityPage({ slug }: { slug: string }) {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="community-screen">
       <FlashList
-        ref={listRef as React.Ref<FlashListRef<FeedPost>>}
-        data={shownPosts}
-        keyExtractor={(post) => post.postUuid}
-        renderItem={renderItem}
-        extraData={engagement}
+        {...postList.listProps}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
-        viewabilityConfigCallbackPairs={viewabilityConfigCallbackPairs}
         refreshControl={
           <RefreshControl
             refreshing={refreshing}

@@ -1,83 +1,20 @@
-import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlashList } from '@shopify/flash-list';
+import { memo, useCallback, useMemo } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import type { FeedKind, FeedPost } from '@/client';
+import type { FeedKind } from '@/client';
 import { norviColors } from '@/theme';
-import { feedPostToEngagementSource, type EngagementSnapshot, type EngagementSource } from './engagement';
-import { feedEmptyText, feedPostsOfPages, filterFeedPosts, raisedCommentCount } from './feedRules';
-import { PostCard } from './PostCard';
+import { feedEmptyText, feedPostsOfPages, filterFeedPosts } from './feedRules';
 import { useFeedPages } from './useFeedPages';
-import { usePostEngagement } from './usePostEngagement';
-import { usePostViewTracking } from './usePostViewTracking';
-
-type FeedPostRowProps = {
-  post: FeedPost;
-  engagement: EngagementSnapshot;
-  viewCount: number;
-  commentCount: number;
-  commentsOpen: boolean;
-  likePending: boolean;
-  repostPending: boolean;
-  toggleLike: (source: EngagementSource) => Promise<void>;
-  toggleRepost: (source: EngagementSource) => Promise<void>;
-  toggleComments: (postUuid: string) => void;
-  onCommentAdded: (postUuid: string) => void;
-};
-
-/** Binds one post's presses once, so an untouched card keeps its inputs between list redraws. */
-const FeedPostRow = memo(function FeedPostRow({
-  post,
-  toggleLike,
-  toggleRepost,
-  toggleComments,
-  ...shown
-}: FeedPostRowProps) {
-  const source = useMemo(() => feedPostToEngagementSource(post), [post]);
-  const onToggleLike = useCallback(() => void toggleLike(source), [toggleLike, source]);
-  const onToggleRepost = useCallback(() => void toggleRepost(source), [toggleRepost, source]);
-  const onToggleComments = useCallback(() => toggleComments(post.postUuid), [toggleComments, post.postUuid]);
-  return (
-    <PostCard
-      post={post}
-      onToggleLike={onToggleLike}
-      onToggleRepost={onToggleRepost}
-      onToggleComments={onToggleComments}
-      {...shown}
-    />
-  );
-});
+import { usePostList } from './usePostList';
 
 export type FeedPaneProps = { kind: FeedKind; search: string; pageWidth: number };
 
 function FeedPaneView({ kind, search, pageWidth }: FeedPaneProps) {
   const feed = useFeedPages(kind);
-  const engagement = usePostEngagement();
-  const views = usePostViewTracking();
-  const [openComments, setOpenComments] = useState<string | null>(null);
-  const [commentCounts, setCommentCounts] = useState<ReadonlyMap<string, number>>(() => new Map());
-
   const allPosts = useMemo(() => feedPostsOfPages(feed.data?.pages), [feed.data]);
   const posts = useMemo(() => filterFeedPosts(allPosts, search), [allPosts, search]);
-
-  const toggleComments = useCallback((postUuid: string) => {
-    setOpenComments((open) => (open === postUuid ? null : postUuid));
-  }, []);
-  // The loaded posts as the last draw saw them, so the callback keeps one identity for every row.
-  const loaded = useRef<FeedPost[]>([]);
-  useEffect(() => {
-    loaded.current = allPosts;
-  }, [allPosts]);
-  const onCommentAdded = useCallback((postUuid: string) => {
-    setCommentCounts((counts) => new Map(counts).set(postUuid, raisedCommentCount(counts, postUuid, loaded.current)));
-  }, []);
-
-  const { refreshViewability, listRef, viewabilityConfigCallbackPairs, viewsCountFor } = views;
-  const shownCount = posts.length;
-  useEffect(() => {
-    if (shownCount === 0) return;
-    return refreshViewability();
-  }, [shownCount, refreshViewability]);
+  const postList = usePostList(posts, { loadedPosts: allPosts });
 
   const { hasNextPage, isFetchingNextPage, fetchNextPage } = feed;
   const onEndReached = useCallback(() => {
@@ -89,22 +26,6 @@ function FeedPaneView({ kind, search, pageWidth }: FeedPaneProps) {
   const onRefresh = useCallback(() => {
     void refetch();
   }, [refetch]);
-
-  const renderItem = ({ item }: { item: FeedPost }) => (
-    <FeedPostRow
-      post={item}
-      engagement={engagement.snapshotFor(feedPostToEngagementSource(item))}
-      viewCount={viewsCountFor(item)}
-      commentCount={commentCounts.get(item.postUuid) ?? item.commentCount}
-      commentsOpen={openComments === item.postUuid}
-      likePending={engagement.isLikePending(item.postUuid)}
-      repostPending={engagement.isRepostPending(item.postUuid)}
-      toggleLike={engagement.toggleLike}
-      toggleRepost={engagement.toggleRepost}
-      toggleComments={toggleComments}
-      onCommentAdded={onCommentAdded}
-    />
-  );
 
   const footer =
     posts.length > 0 && (refreshing || feed.isFetchingNextPage) ? (
@@ -120,14 +41,9 @@ function FeedPaneView({ kind, search, pageWidth }: FeedPaneProps) {
   return (
     <View style={[styles.page, { width: pageWidth }]} testID={`feed-pane-${kind}`}>
       <FlashList
-        ref={listRef as React.Ref<FlashListRef<FeedPost>>}
-        data={posts}
-        keyExtractor={(post) => post.postUuid}
-        renderItem={renderItem}
-        extraData={engagement}
+        {...postList.listProps}
         drawDistance={480}
         nestedScrollEnabled
-        viewabilityConfigCallbackPairs={viewabilityConfigCallbackPairs}
         onEndReached={onEndReached}
         refreshControl={
           <RefreshControl

@@ -16,6 +16,8 @@ export { FeedPane, type FeedPaneProps } from './FeedPane';
 export { ComposeScreen } from './ComposeScreen';
 export { usePostEngagement, type PostEngagement } from './usePostEngagement';
 export { usePostViewTracking, type PostViewTracking } from './usePostViewTracking';
+export { usePostList, type PostList, type PostListOptions, type PostListViewProps } from './usePostList';
+export { PostListRow, type PostListRowProps } from './PostListRow';
 export {
   feedPostToEngagementSource,
   type EngagementSnapshot,

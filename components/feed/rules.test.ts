@@ -336,6 +336,15 @@ describe('feed rules', () => {
     expect(raisedCommentCount(overrides, 'p', posts)).toBe(count);
   });
 
+  it('raises a comment count from the override, else the post, else 0', () => {
+    const posts = [feedPost(1, { commentCount: 4 })];
+    const first = raisedCommentCount(new Map(), 'post-1', posts);
+    expect(first).toBe(5);
+    expect(raisedCommentCount(new Map([['post-1', first]]), 'post-1', posts)).toBe(6);
+    expect(raisedCommentCount(new Map(), 'post-9', posts)).toBe(1);
+    expect(raisedCommentCount(new Map([['post-1', -5]]), 'post-1', posts)).toBe(0);
+  });
+
   it.each([
     [0, 'recommendations'],
     [190, 'recommendations'],

@@ -11,9 +11,10 @@ import { UserProfileScreen } from './UserProfileScreen';
 const mockRenders = new Map<string, number>();
 const mockCount = (id: string) => mockRenders.set(id, (mockRenders.get(id) ?? 0) + 1);
 
-jest.mock('@/components/feed', () => {
+// The card's own module, so that the feature's list rows draw the counted card too.
+jest.mock('@/components/feed/PostCard', () => {
   const React = jest.requireActual('react');
-  const actual = jest.requireActual('@/components/feed');
+  const actual = jest.requireActual('@/components/feed/PostCard');
   const Counted = React.memo(function CountedPostCard(props: { post: { postUuid: string } }) {
     return (
       <React.Profiler id={props.post.postUuid} onRender={mockCount}>

@@ -19,7 +19,6 @@ export {
   profileDetailRows,
   profileActionRow,
   followControl,
-  raisedProfileCommentCount,
   otherProfileEmptyText,
   ownProfileEmptyText,
   followFailureText,

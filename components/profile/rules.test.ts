@@ -1,5 +1,4 @@
 import type { PeopleUser } from '@/client';
-import { feedPost } from '@/test/feedFixtures';
 
 import {
   followedUsernames,
@@ -23,7 +22,6 @@ import {
   profileCountsText,
   profileDetailRows,
   profileHandleText,
-  raisedProfileCommentCount,
 } from './rules';
 
 const person = (username: string, extra: Partial<PeopleUser> = {}): PeopleUser => ({
@@ -114,15 +112,6 @@ describe('profile screen rules', () => {
     [false, 'Пока нет постов.'],
   ])('own profile, failed %p: %p', (failed, text) => {
     expect(ownProfileEmptyText(failed)).toBe(text);
-  });
-
-  it('raises a comment count from the override, else the post, else 0', () => {
-    const posts = [feedPost(1, { commentCount: 4 })];
-    const first = raisedProfileCommentCount(new Map(), 'post-1', posts);
-    expect(first).toBe(5);
-    expect(raisedProfileCommentCount(new Map([['post-1', first]]), 'post-1', posts)).toBe(6);
-    expect(raisedProfileCommentCount(new Map(), 'post-9', posts)).toBe(1);
-    expect(raisedProfileCommentCount(new Map([['post-1', -5]]), 'post-1', posts)).toBe(0);
   });
 
   it.each([

@@ -1,5 +1,4 @@
 // Texts and decisions of the profile card and the profile screens, kept apart from drawing.
-import type { FeedPost } from '@/client';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -72,16 +71,6 @@ export function followControl(hasWrite: boolean, hasFollow: boolean, isFollowing
     label: isFollowing ? 'Отписаться' : 'Подписаться',
     icon: isFollowing ? 'person-remove-outline' : 'person-add-outline',
   };
-}
-
-/** One more comment on a post: counted from the override held, else the post's own count. */
-export function raisedProfileCommentCount(
-  overrides: ReadonlyMap<string, number>,
-  postUuid: string,
-  posts: readonly FeedPost[],
-): number {
-  const base = overrides.get(postUuid) ?? posts.find((post) => post.postUuid === postUuid)?.commentCount ?? 0;
-  return Math.max(0, base + 1);
 }
 
 export type OtherProfileEmptyInput = { profileFailed: boolean; postsFailed: boolean };
