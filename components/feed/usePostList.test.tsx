@@ -28,12 +28,19 @@ jest.mock('./PostCard', () => {
   return { ...actual, PostCard: Counted };
 });
 
-jest.mock('expo-router', () => ({ Link: ({ children }: { children: React.ReactNode }) => children, useRouter: () => ({}) }));
+jest.mock('expo-router', () => ({
+  Link: ({ children }: { children: React.ReactNode }) => children,
+  useRouter: () => ({}),
+}));
 
 let client: TestClient;
 beforeEach(() => {
   client = setupTestClient();
-  useSessionStore.setState({ me: { userUuid: 'me-1', username: 'me', displayName: 'Я' }, isAuthenticated: true, pendingProfileSetup: false });
+  useSessionStore.setState({
+    me: { userUuid: 'me-1', username: 'me', displayName: 'Я' },
+    isAuthenticated: true,
+    pendingProfileSetup: false,
+  });
   // Views are refused and comments are empty, so that nothing else changes a card meanwhile.
   client.transport.replyAlways(/\/view$/, () => jsonReply({ error: 'нет' }, 404));
   client.transport.replyAlways(/\/comments\?/, () => jsonReply([]));
@@ -81,7 +88,9 @@ describe('usePostList', () => {
 
   it('raises a post by each added comment, over its own count and over a refetch', () => {
     const posts = [feedPost(1, { commentCount: 4 }), feedPost(2, { commentCount: 1 })];
-    const { result, rerender } = renderHook(({ list }) => usePostList(list), { initialProps: { list: posts } });
+    const { result, rerender } = renderHook(({ list }: { list: FeedPost[] }) => usePostList(list), {
+      initialProps: { list: posts },
+    });
     const onCommentAdded = result.current.onCommentAdded;
     expect(result.current.commentCountFor(posts[0])).toBe(4);
     act(() => result.current.onCommentAdded('post-1'));
