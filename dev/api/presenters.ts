@@ -15,6 +15,9 @@ import type {
   User,
 } from './store';
 
+/** What every NVEP wire begins with. */
+export const WIRE_PREFIX = 'nvep1:';
+
 export function iso(ms: number | null): string | null {
   return ms === null ? null : new Date(ms).toISOString();
 }
@@ -169,14 +172,16 @@ export function conversationSummaryJson(store: Store, conversation: Conversation
   const peerUuid = conversation.participants[0] === viewer ? conversation.participants[1] : conversation.participants[0];
   const peer = store.requireUser(peerUuid);
   const last = conversation.messages[conversation.messages.length - 1];
+  const forMe = last ? (last.senderUuid === viewer ? last.forSender : last.forReceiver) : null;
   return {
     conversationUuid: conversation.conversationUuid,
     otherUserUuid: peer.userUuid,
     otherUsername: peer.username,
     otherDisplayName: peer.displayName,
     otherAvatarUuid: peer.avatarUuid,
-    lastMessageEncryptedForMe: last ? (last.senderUuid === viewer ? last.forSender : last.forReceiver) : null,
-    lastMessageContent: last?.pushPreview ?? null,
+    lastMessageEncryptedForMe: forMe,
+    // Only a message from before encryption has plain content; a wire's text is the client's to open.
+    lastMessageContent: forMe !== null && !forMe.startsWith(WIRE_PREFIX) ? forMe : null,
     lastMessageAt: last ? iso(last.createdAt) : '',
     lastMessageIsFromMe: last ? last.senderUuid === viewer : false,
     unreadCount: store.unreadFor(conversation, viewer),

@@ -278,6 +278,9 @@ export function seedStore(store: Store): SeededAccount[] {
   say('anna', 'ivan', 170, 'Спасибо! В субботу снова пойду снимать, присоединишься?', true);
   say('ivan', 'anna', 165, 'Давай, только возьму штатив.', true);
   say('maria', 'anna', 40, 'Напоминаю: в четверг встреча книжного клуба в 19:00.', false);
+  // Written before encryption, so each finds the other in the list before any key is made.
+  say('olga', 'maria', 300, 'Маша, привет! Книгу верну в четверг, как договаривались.', true);
+  say('alisa', 'nikita', 25, 'Никита, привет! Письмо с открыткой дошло?', false);
 
   seedMusic(store, id);
 

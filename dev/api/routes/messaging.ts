@@ -20,12 +20,11 @@ import {
   textList,
   type Cursor,
 } from '@/dev/api/input';
-import { conversationSummaryJson, messageJson } from '@/dev/api/presenters';
+import { conversationSummaryJson, messageJson, WIRE_PREFIX } from '@/dev/api/presenters';
 import type { Conversation, Message, Store, User } from '@/dev/api/store';
 
 const CONVERSATIONS_PAGE = 30;
 const MESSAGES_PAGE = 50;
-const WIRE_PREFIX = 'nvep1:';
 const WIRE_MAX_LENGTH = 256 * 1024;
 const IMAGE_MAX_BYTES = 12 * 1024 * 1024;
 // 14 MiB of audio plus the cipher's tag, with room for a rounding of the recorder.
