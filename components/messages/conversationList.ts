@@ -4,6 +4,7 @@
 import type { ConversationSummary } from '@/client';
 import type { DropdownOption } from '@/components/shared';
 import type { NvepStatus } from '@/mobile/nvep/store';
+import { threadParamsFromConversation, type ThreadRouteParams } from '@/mobile/realtime';
 
 import { DECRYPTING_PREVIEW, NO_MESSAGES_PREVIEW, NO_RESULT_PREVIEW, type PreviewMap } from './useMessagesListPreviewDecrypt';
 
@@ -169,4 +170,25 @@ export function emptyConversationsText(input: {
   if (input.search.trim() !== '') return 'Ничего не найдено. Измените запрос в поиске.';
   if (input.loadedCount === 0) return 'Пока нет переписок. Найдите человека во вкладке «Люди».';
   return 'Ничего не найдено. Измените запрос в поиске.';
+}
+
+/** The thread route's parameters of a row; ids trimmed and lower-cased, as they key the caches. */
+export function conversationThreadParams(conversation: ConversationSummary): ThreadRouteParams {
+  const params = threadParamsFromConversation(conversation);
+  return {
+    ...params,
+    conversationUuid: text(params.conversationUuid).trim().toLowerCase(),
+    otherUserUuid: text(params.otherUserUuid).trim().toLowerCase(),
+  };
+}
+
+/**
+ * Whether a row would draw the same: every field equal. A refetch hands out new objects for
+ * conversations that did not change, and those rows must not redraw.
+ */
+export function sameConversationListItem(a: ConversationListItem, b: ConversationListItem): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(a) as (keyof ConversationListItem)[];
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.is(a[key], b[key]));
 }

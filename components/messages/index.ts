@@ -122,12 +122,17 @@ export {
   conversationPreview,
   conversationSortOptions,
   conversationSourceOptions,
+  conversationThreadParams,
   emptyConversationsText,
   formatConversationPreview,
   isPasswordStatus,
   nvepStatusBanner,
+  sameConversationListItem,
   shownConversations,
   unreadBadgeText,
   type ConversationListItem,
   type NvepStatusBanner,
 } from './conversationList';
+export { ConversationListRow, type ConversationListRowProps } from './ConversationListRow';
+export { MessagesLayout } from './MessagesLayout';
+export { MessagesScreen } from './MessagesScreen';

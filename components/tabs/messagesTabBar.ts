@@ -23,13 +23,27 @@ export function messagesTabBarStyleForRoute(route: MessagesTabRoute, bottomInset
     : norviTabBarHiddenStyle(bottomInset);
 }
 
-type WithParent = { getParent?: () => { setOptions: (options: object) => void } | undefined };
+export type TabsNavigationHost = {
+  setOptions?: (options: object) => void;
+  getState?: () => { type?: string } | undefined;
+  getParent?: () => TabsNavigationHost | undefined;
+};
 
-/** Hides or shows the tabs' bar from a screen inside the messages stack. */
-export function applyMessagesTabBarHidden(navigation: WithParent, bottomInset: number, hidden: boolean): void {
-  const parent = navigation.getParent?.();
-  if (!parent) return;
-  parent.setOptions({ tabBarStyle: hidden ? norviTabBarHiddenStyle(bottomInset) : norviTabBarStyle(bottomInset) });
+/**
+ * The navigation of the messages route inside the tabs: the layout of the messages stack holds it
+ * itself, a screen of the stack finds it as its parent.
+ */
+function messagesTabNavigation(navigation: TabsNavigationHost): TabsNavigationHost | undefined {
+  for (let current: TabsNavigationHost | undefined = navigation; current; current = current.getParent?.()) {
+    if (current.getState?.()?.type === 'tab') return current;
+  }
+  return navigation.getParent?.();
+}
+
+/** Hides or shows the tabs' bar from the messages layout or a screen inside its stack. */
+export function applyMessagesTabBarHidden(navigation: TabsNavigationHost, bottomInset: number, hidden: boolean): void {
+  const target = messagesTabNavigation(navigation);
+  target?.setOptions?.({ tabBarStyle: hidden ? norviTabBarHiddenStyle(bottomInset) : norviTabBarStyle(bottomInset) });
 }
 
 export function isMessagesInThread(segments: readonly string[]): boolean {

@@ -1,1 +1,1 @@
-export { HeaderlessStackLayout as default } from '@/components/shell';
+export { MessagesLayout as default } from '@/components/messages';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/components/shell';
-
-export default function Screen() {
-  return <PlaceholderScreen title="Сообщения" />;
-}
+export { MessagesScreen as default } from '@/components/messages';
