@@ -6,10 +6,12 @@ import {
   conversationPreview,
   conversationSortOptions,
   conversationSourceOptions,
+  conversationThreadParams,
   emptyConversationsText,
   formatConversationPreview,
   isPasswordStatus,
   nvepStatusBanner,
+  sameConversationListItem,
   shownConversations,
   unreadBadgeText,
 } from './conversationList';
@@ -171,5 +173,46 @@ describe('emptyConversationsText', () => {
     ['filters left nothing', { loadedCount: 2 }, 'Ничего не найдено. Измените запрос в поиске.'],
   ])('%s', (_name, { loading = false, failed = false, search = '', loadedCount = 0 }, expected) => {
     expect(emptyConversationsText({ loading, failed, search, loadedCount })).toBe(expected);
+  });
+});
+
+describe('conversationThreadParams', () => {
+  it('gives every text of the thread route, the ids trimmed and lower-cased', () => {
+    const c = conversation({
+      conversationUuid: ' C-AB ',
+      otherUserUuid: 'U-CD',
+      otherDisplayName: '',
+      otherUsername: 'Olga',
+      otherAvatarUuid: 'A-1',
+      otherUserIsOnline: true,
+      otherUserLastSeenAt: '2026-01-01T09:00:00Z',
+    });
+    expect(conversationThreadParams(c)).toEqual({
+      conversationUuid: 'c-ab',
+      otherUserUuid: 'u-cd',
+      otherDisplayName: '',
+      otherUsername: 'Olga',
+      otherAvatarUuid: 'A-1',
+      otherUserIsOnline: '1',
+      otherUserLastSeenAt: '2026-01-01T09:00:00Z',
+    });
+  });
+
+  it('sends empty texts for what is missing and "0" when offline', () => {
+    const params = conversationThreadParams(conversation({ otherAvatarUuid: null, otherUserLastSeenAt: null }));
+    expect([params.otherAvatarUuid, params.otherUserLastSeenAt, params.otherUserIsOnline]).toEqual(['', '', '0']);
+  });
+});
+
+describe('sameConversationListItem', () => {
+  const item = { ...conversation(), preview: 'привет' };
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a copy', {}, true],
+    ['another preview', { preview: 'пока' }, false],
+    ['another unread count', { unreadCount: 1 }, false],
+    ['going online', { otherUserIsOnline: true }, false],
+    ['one more field', { extra: 1 }, false],
+  ])('%s', (_name, change, same) => {
+    expect(sameConversationListItem(item, { ...item, ...change } as typeof item)).toBe(same);
   });
 });
