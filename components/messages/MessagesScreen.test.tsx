@@ -268,7 +268,7 @@ describe('MessagesScreen list', () => {
     expect(decryptPreview).not.toHaveBeenCalled();
   });
 
-  it.each<[string, () => Response | Promise<Response>, string]>([
+  it.each<[string, () => Response, string]>([
     ['an empty list', () => jsonReply({ items: [] }), 'Пока нет переписок. Найдите человека во вкладке «Люди».'],
     ['a failure', () => jsonReply({ error: 'нет' }, 500), 'Не удалось загрузить чаты.'],
   ])('says so for %s', async (_name, reply, text) => {
