@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { createMemoryAlerts, installAlertPresenter, type MemoryAlerts } from '@/mobile/platform/alerts';
 import { setRoutePusherForTests } from '@/mobile/realtime';
@@ -84,6 +85,8 @@ afterEach(() => {
 });
 
 const profilePath = '/api/auth/profile/masha_k';
+
+const pullControl = () => screen.UNSAFE_getByType(RefreshControl);
 
 describe('UserProfileScreen', () => {
   it.each([['anna'], ['ANNA'], ['@@Anna'], [['  anna ', 'x']]])('redirects the own name %p to the profile tab and loads nothing', async (username) => {
@@ -208,6 +211,41 @@ describe('UserProfileScreen', () => {
   });
 });
 
+describe('UserProfileScreen pull-to-refresh', () => {
+  it.each([
+    ['the profile', 0],
+    ['the posts list', 1],
+  ])('reads both again and spins while %s is still being read', async (_case, slow) => {
+    mockParams = { username: 'masha_k' };
+    const again = [deferredReply(), deferredReply()];
+    client.transport
+      .replyTo(`GET ${profilePath}`, jsonReply(PROFILE), slow === 0 ? again[0].reply : jsonReply({ ...PROFILE, followersCount: 12 }))
+      .replyTo(/\/posts\?/, jsonReply([postJson(1)]), slow === 1 ? again[1].reply : jsonReply([postJson(1), postJson(2)]));
+    render(withQueryClient(<UserProfileScreen />));
+    expect(await screen.findByText('Запись 1')).toBeTruthy();
+    expect(pullControl().props.refreshing).toBe(false);
+
+    await act(async () => pullControl().props.onRefresh());
+    await again[slow].requested;
+    expect(client.transport.requestsTo(`GET ${profilePath}`)).toHaveLength(2);
+    expect(client.transport.requestsTo(/\/posts\?/)).toHaveLength(2);
+    expect(pullControl().props.refreshing).toBe(true);
+
+    await act(async () =>
+      again[slow].resolve(slow === 0 ? jsonReply({ ...PROFILE, followersCount: 12 }) : jsonReply([postJson(1), postJson(2)])),
+    );
+    await waitFor(() => expect(pullControl().props.refreshing).toBe(false));
+    expect(screen.getByText('12 подписчиков · 2 подписок')).toBeTruthy();
+    expect(screen.getByText('Запись 2')).toBeTruthy();
+  });
+
+  it('asks nothing when pulled with an empty name', async () => {
+    render(withQueryClient(<UserProfileScreen />));
+    await act(async () => pullControl().props.onRefresh());
+    expect(client.transport.requests).toHaveLength(0);
+  });
+});
+
 describe('ProfileScreen', () => {
   it('draws the card from `me`, loads the own posts and reloads them on every focus', async () => {
     client.transport.replyAlways(/\/api\/auth\/profile\/anna\/posts\?skip=0&take=30$/, () => jsonReply([postJson(1, { commentsCount: 4 })]));
@@ -260,6 +298,41 @@ describe('ProfileScreen', () => {
     client.transport.replyTo(/\/posts\?/, reply);
     render(withQueryClient(<ProfileScreen />));
     expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('pulling down reads the own posts again, not the own record', async () => {
+    const again = deferredReply();
+    let holdNext = false;
+    client.transport.replyAlways(/\/api\/auth\/profile\/anna\/posts\?/, (request) => {
+      if (!holdNext) return jsonReply([postJson(1)]);
+      holdNext = false;
+      return again.reply(request);
+    });
+    render(withQueryClient(<ProfileScreen />));
+    expect(await screen.findByText('Запись 1')).toBeTruthy();
+    await waitFor(() => expect(pullControl().props.refreshing).toBe(false));
+    const before = client.transport.requestsTo(/\/posts\?/).length;
+    holdNext = true;
+    await act(async () => pullControl().props.onRefresh());
+    await again.requested;
+    expect(client.transport.requestsTo(/\/posts\?/)).toHaveLength(before + 1);
+    expect(pullControl().props.refreshing).toBe(true);
+    await act(async () => again.resolve(jsonReply([postJson(1), postJson(3)])));
+    expect(await screen.findByText('Запись 3')).toBeTruthy();
+    expect(pullControl().props.refreshing).toBe(false);
+    expect(client.transport.requestsTo('GET /api/auth/me')).toHaveLength(0);
+  });
+
+  it("pressing the open post's comments button closes its panel", async () => {
+    client.transport
+      .replyAlways(/\/api\/auth\/profile\/anna\/posts\?/, () => jsonReply([postJson(1)]))
+      .replyAlways(/\/comments/, () => jsonReply([]));
+    render(withQueryClient(<ProfileScreen />));
+    await screen.findByText('Запись 1');
+    fireEvent.press(screen.getByLabelText('Комментарии'));
+    expect(await screen.findByPlaceholderText('Написать комментарий…')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Комментарии'));
+    expect(screen.queryByPlaceholderText('Написать комментарий…')).toBeNull();
   });
 
   it('without a signed-in user shows "Профиль", loads nothing and still offers editing', async () => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { PeopleScreen } from '@/app/(tabs)/people';
 import { createMemoryAlerts, installAlertPresenter, type MemoryAlerts } from '@/mobile/platform/alerts';
@@ -171,6 +172,69 @@ describe('PeopleScreen', () => {
     expect(alerts.calls[0]).toMatchObject({ title: 'Подписка', message });
     await waitFor(() => expect(within(row('@masha_k')).getByLabelText('Подписаться')).toBeEnabled());
     expect(client.transport.requestsTo(RECOMMENDED)).toHaveLength(1);
+  });
+
+  it('typing in the search box and opening the side menu both close the filter menu', async () => {
+    client.transport
+      .replyAlways(RECOMMENDED, () => jsonReply([]))
+      .replyAlways(FOLLOWERS, () => jsonReply([]))
+      .replyAlways(FOLLOWING, () => jsonReply([]));
+    const nativeMethods = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods').default;
+    nativeMethods.measure.mockImplementation((answer: (...n: number[]) => void) => answer(0, 0, 100, 0, 0, 120));
+    render(withQueryClient(<PeopleScreen />));
+    const friendsTab = () => screen.getByRole('tab', { name: 'Друзья: Друзья' });
+    fireEvent.press(friendsTab());
+    fireEvent.press(friendsTab());
+    expect(await screen.findByTestId('dropdown-menu')).toBeTruthy();
+    expect(friendsTab()).toBeExpanded();
+    expect(screen.getByRole('menuitem', { name: 'Друзья' })).toBeSelected();
+    // Spaces keep the tabs, so only the menu goes.
+    fireEvent.changeText(screen.getByPlaceholderText('Поиск по имени или нику'), '  ');
+    expect(screen.queryByTestId('dropdown-menu')).toBeNull();
+    expect(friendsTab()).toBeCollapsed();
+
+    fireEvent.press(friendsTab());
+    expect(await screen.findByTestId('dropdown-menu')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Меню'));
+    expect(screen.queryByTestId('dropdown-menu')).toBeNull();
+    expect(screen.getByText('Люди')).toBeTruthy();
+    nativeMethods.measure.mockReset();
+  });
+
+  it.each([
+    ['"Рекомендации" spins while the recommendations reload', false, RECOMMENDED],
+    ['"Друзья" spins while the followings alone reload', true, FOLLOWING],
+  ])('pulling down on %s', async (_case, friends, held) => {
+    let holdNext = false;
+    const again = deferredReply();
+    const answer = (list: unknown[], matcher: RegExp) => (request: { path: string }) => {
+      if (holdNext && matcher === held) {
+        holdNext = false;
+        return again.reply(request as never);
+      }
+      return jsonReply(list);
+    };
+    client.transport
+      .replyAlways(RECOMMENDED, answer([user('olga')], RECOMMENDED))
+      .replyAlways(FOLLOWERS, answer([user('ivan')], FOLLOWERS))
+      .replyAlways(FOLLOWING, answer([user('ivan')], FOLLOWING));
+    render(withQueryClient(<PeopleScreen />));
+    await screen.findByText('@olga');
+    if (friends) {
+      fireEvent.press(screen.getByRole('tab', { name: 'Друзья: Друзья' }));
+      await screen.findByText('@ivan');
+    }
+    const pull = () => screen.UNSAFE_getByType(RefreshControl);
+    await waitFor(() => expect(pull().props.refreshing).toBe(false));
+    const before = client.transport.requestsTo(held).length;
+    holdNext = true;
+    await act(async () => pull().props.onRefresh());
+    await again.requested;
+    expect(client.transport.requestsTo(held)).toHaveLength(before + 1);
+    await waitFor(() => expect(pull().props.refreshing).toBe(true));
+    await act(async () => again.resolve(jsonReply(friends ? [user('ivan')] : [user('olga'), user('zoe')])));
+    await waitFor(() => expect(pull().props.refreshing).toBe(false));
+    if (!friends) expect(screen.getByText('@zoe')).toBeTruthy();
   });
 
   it('a follow in a list of 40 draws that row at most twice and no other row', async () => {
