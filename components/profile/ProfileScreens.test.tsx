@@ -229,7 +229,7 @@ describe('UserProfileScreen pull-to-refresh', () => {
     await again[slow].requested;
     expect(client.transport.requestsTo(`GET ${profilePath}`)).toHaveLength(2);
     expect(client.transport.requestsTo(/\/posts\?/)).toHaveLength(2);
-    expect(pullControl().props.refreshing).toBe(true);
+    await waitFor(() => expect(pullControl().props.refreshing).toBe(true));
 
     await act(async () =>
       again[slow].resolve(slow === 0 ? jsonReply({ ...PROFILE, followersCount: 12 }) : jsonReply([postJson(1), postJson(2)])),
@@ -316,10 +316,10 @@ describe('ProfileScreen', () => {
     await act(async () => pullControl().props.onRefresh());
     await again.requested;
     expect(client.transport.requestsTo(/\/posts\?/)).toHaveLength(before + 1);
-    expect(pullControl().props.refreshing).toBe(true);
+    await waitFor(() => expect(pullControl().props.refreshing).toBe(true));
     await act(async () => again.resolve(jsonReply([postJson(1), postJson(3)])));
     expect(await screen.findByText('Запись 3')).toBeTruthy();
-    expect(pullControl().props.refreshing).toBe(false);
+    await waitFor(() => expect(pullControl().props.refreshing).toBe(false));
     expect(client.transport.requestsTo('GET /api/auth/me')).toHaveLength(0);
   });
 
