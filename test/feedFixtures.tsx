@@ -1,6 +1,8 @@
 // Posts, pages and a query cache for the feed's component tests.
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { FeedPost, PostComment } from '@/client';
 import { withInsets } from './renderWithInsets';
@@ -77,4 +79,16 @@ export function testQueryClient(): QueryClient {
 /** The screen inside a query cache and the test window's safe area. */
 export function withQueryClient(ui: ReactElement, client: QueryClient = testQueryClient()): ReactElement {
   return withInsets(<QueryClientProvider client={client}>{ui}</QueryClientProvider>);
+}
+
+/** Opens the post menu of one card (else of the only trigger shown), its trigger standing at (300, 100) in the window. */
+export function openPostMenu(card?: ReactTestInstance): ReactTestInstance {
+  const trigger = card ? within(card).getByLabelText('Меню поста') : screen.getByLabelText('Меню поста');
+  let node: ReactTestInstance | null = trigger;
+  while (node && typeof node.instance?.measureInWindow !== 'function') node = node.parent;
+  node?.instance.measureInWindow.mockImplementation((cb: (x: number, y: number, w: number, h: number) => void) =>
+    cb(300, 100, 28, 28),
+  );
+  fireEvent.press(trigger);
+  return screen.getByTestId('post-menu');
 }

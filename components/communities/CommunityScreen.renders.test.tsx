@@ -4,39 +4,22 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { useSessionStore } from '@/mobile/session/useSessionStore';
 import { feedPostJson, withQueryClient } from '@/test/feedFixtures';
 import { deferredReply, jsonReply } from '@/test/fakeTransport';
+import { countedDraws as draws } from '@/test/countedDraws';
 import { setupTestClient } from '@/test/testClient';
 import { CommunityScreen } from './CommunityScreen';
 
-const mockRenders = new Map<string, number>();
-
 // The card's own module, so that the feature's list rows draw the counted card too.
-jest.mock('@/components/feed/PostCard', () => {
-  const React = jest.requireActual('react');
-  const actual = jest.requireActual('@/components/feed/PostCard');
-  const count = (id: string) => mockRenders.set(id, (mockRenders.get(id) ?? 0) + 1);
-  const Counted = React.memo(function CountedPostCard(props: { post: { postUuid: string } }) {
-    return (
-      <React.Profiler id={props.post.postUuid} onRender={count}>
-        <actual.PostCard {...props} />
-      </React.Profiler>
-    );
-  });
-  return { ...actual, PostCard: Counted };
-});
+jest.mock('@/components/feed/PostCard', () =>
+  jest
+    .requireActual('@/test/countedDraws')
+    .withCountedDraws(jest.requireActual('@/components/feed/PostCard'), 'PostCard', (props: { post: { postUuid: string } }) => props.post.postUuid),
+);
 
-jest.mock('./CommunityCardHeader', () => {
-  const React = jest.requireActual('react');
-  const actual = jest.requireActual('./CommunityCardHeader');
-  const count = (id: string) => mockRenders.set(id, (mockRenders.get(id) ?? 0) + 1);
-  const Counted = React.memo(function CountedHeader(props: object) {
-    return (
-      <React.Profiler id="header" onRender={count}>
-        <actual.CommunityCardHeader {...props} />
-      </React.Profiler>
-    );
-  });
-  return { ...actual, CommunityCardHeader: Counted };
-});
+jest.mock('./CommunityCardHeader', () =>
+  jest
+    .requireActual('@/test/countedDraws')
+    .withCountedDraws(jest.requireActual('./CommunityCardHeader'), 'CommunityCardHeader', () => 'header'),
+);
 
 jest.mock('expo-router', () => ({
   Link: ({ children }: { children: React.ReactNode }) => children,
@@ -71,8 +54,8 @@ it('a like draws the liked card at most twice, no other card, and never the head
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 400));
   });
-  expect(mockRenders.has('header')).toBe(true);
-  mockRenders.clear();
+  expect(draws.has('header')).toBe(true);
+  draws.clear();
 
   const card = screen.getAllByTestId('post-card').find((c) => within(c).queryByText('Пост номер 10'));
   await act(async () => fireEvent.press(within(card!).getByLabelText('Нравится')));
@@ -80,7 +63,7 @@ it('a like draws the liked card at most twice, no other card, and never the head
   await act(async () => like.resolve(jsonReply({ liked: true, likesCount: 11 })));
 
   expect(within(card!).getByLabelText('Убрать лайк')).toBeTruthy();
-  expect(mockRenders.get('post-10')).toBeGreaterThanOrEqual(1);
-  expect(mockRenders.get('post-10')).toBeLessThanOrEqual(2);
-  expect([...mockRenders.keys()]).toEqual(['post-10']);
+  expect(draws.get('post-10')).toBeGreaterThanOrEqual(1);
+  expect(draws.get('post-10')).toBeLessThanOrEqual(2);
+  expect([...draws.keys()]).toEqual(['post-10']);
 });

@@ -4,25 +4,16 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { useSessionStore } from '@/mobile/session/useSessionStore';
 import { feedPageJson, feedPostJson, withQueryClient } from '@/test/feedFixtures';
 import { deferredReply, jsonReply } from '@/test/fakeTransport';
+import { countedDraws as draws } from '@/test/countedDraws';
 import { setupTestClient } from '@/test/testClient';
 import { FeedPane } from './FeedPane';
 
-const mockRenders = new Map<string, number>();
-
-jest.mock('./PostCard', () => {
-  const React = jest.requireActual('react');
-  const actual = jest.requireActual('./PostCard');
-  const count = (id: string) => mockRenders.set(id, (mockRenders.get(id) ?? 0) + 1);
-  // The same memo as the card's own, with a profiler that counts each draw it lets through.
-  const Counted = React.memo(function CountedPostCard(props: { post: { postUuid: string } }) {
-    return (
-    <React.Profiler id={props.post.postUuid} onRender={count}>
-      <actual.PostCard {...props} />
-    </React.Profiler>
-    );
-  });
-  return { ...actual, PostCard: Counted };
-});
+// The same memo as the card's own, with a profiler that counts each draw it lets through.
+jest.mock('./PostCard', () =>
+  jest
+    .requireActual('@/test/countedDraws')
+    .withCountedDraws(jest.requireActual('./PostCard'), 'PostCard', (props: { post: { postUuid: string } }) => props.post.postUuid),
+);
 
 jest.mock('expo-router', () => ({ Link: ({ children }: { children: React.ReactNode }) => children, useRouter: () => ({}) }));
 
@@ -41,8 +32,8 @@ it('a like draws the liked card at most twice and none of the other 49', async (
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 400));
   });
-  expect(mockRenders.size).toBe(50);
-  mockRenders.clear();
+  expect(draws.size).toBe(50);
+  draws.clear();
 
   const card = screen.getAllByTestId('post-card').find((c) => within(c).queryByText('Пост номер 10'));
   await act(async () => fireEvent.press(within(card!).getByLabelText('Нравится')));
@@ -51,7 +42,7 @@ it('a like draws the liked card at most twice and none of the other 49', async (
   await act(async () => like.resolve(jsonReply({ liked: true, likesCount: 11 })));
 
   expect(within(card!).getByLabelText('Убрать лайк')).toBeTruthy();
-  expect(mockRenders.get('post-10')).toBeLessThanOrEqual(2);
-  expect(mockRenders.get('post-10')).toBeGreaterThanOrEqual(1);
-  expect([...mockRenders.keys()]).toEqual(['post-10']);
+  expect(draws.get('post-10')).toBeLessThanOrEqual(2);
+  expect(draws.get('post-10')).toBeGreaterThanOrEqual(1);
+  expect([...draws.keys()]).toEqual(['post-10']);
 });

@@ -1,9 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { useSessionStore } from '@/mobile/session/useSessionStore';
-import { feedPost } from '@/test/feedFixtures';
+import { feedPost, openPostMenu } from '@/test/feedFixtures';
 import { withInsets } from '@/test/renderWithInsets';
 import { setupTestClient } from '@/test/testClient';
 import type { FeedPost } from '@/client';
@@ -58,17 +57,7 @@ function renderCard(post: FeedPost, overrides: Partial<PostCardProps> = {}) {
   return p;
 }
 
-/** Opens the menu of a trigger that stands at (300, 100) in the window. */
-function openMenu() {
-  const trigger = screen.getByLabelText('Меню поста');
-  let node: ReactTestInstance | null = trigger;
-  while (node && typeof node.instance?.measureInWindow !== 'function') node = node.parent;
-  node?.instance.measureInWindow.mockImplementation((cb: (x: number, y: number, w: number, h: number) => void) =>
-    cb(300, 100, 28, 28),
-  );
-  fireEvent.press(trigger);
-  return screen.getByTestId('post-menu');
-}
+const openMenu = () => openPostMenu();
 
 describe('PostCard', () => {
   it('shows a person with a handle, linking to the profile', () => {

@@ -1,32 +1,21 @@
 import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, render, renderHook, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { FeedPost } from '@/client';
 import { useSessionStore } from '@/mobile/session/useSessionStore';
-import { feedPost } from '@/test/feedFixtures';
+import { feedPost, openPostMenu } from '@/test/feedFixtures';
 import { jsonReply } from '@/test/fakeTransport';
+import { countedDraws as draws } from '@/test/countedDraws';
 import { withInsets } from '@/test/renderWithInsets';
 import { setupTestClient, type TestClient } from '@/test/testClient';
 import { usePostList, type PostList, type PostListOptions } from './usePostList';
 
-const mockRenders = new Map<string, number>();
-
-jest.mock('./PostCard', () => {
-  const React = jest.requireActual('react');
-  const actual = jest.requireActual('./PostCard');
-  const count = (id: string) => mockRenders.set(id, (mockRenders.get(id) ?? 0) + 1);
-  // The same memo as the card's own, with a profiler that counts each draw it lets through.
-  const Counted = React.memo(function CountedPostCard(props: { post: { postUuid: string } }) {
-    return (
-      <React.Profiler id={props.post.postUuid} onRender={count}>
-        <actual.PostCard {...props} />
-      </React.Profiler>
-    );
-  });
-  return { ...actual, PostCard: Counted };
-});
+jest.mock('./PostCard', () =>
+  jest
+    .requireActual('@/test/countedDraws')
+    .withCountedDraws(jest.requireActual('./PostCard'), 'PostCard', (props: { post: { postUuid: string } }) => props.post.postUuid),
+);
 
 jest.mock('expo-router', () => ({
   Link: ({ children }: { children: React.ReactNode }) => children,
@@ -44,7 +33,7 @@ beforeEach(() => {
   // Views are refused and comments are empty, so that nothing else changes a card meanwhile.
   client.transport.replyAlways(/\/view$/, () => jsonReply({ error: 'нет' }, 404));
   client.transport.replyAlways(/\/comments\?/, () => jsonReply([]));
-  mockRenders.clear();
+  draws.clear();
 });
 
 const held: { current: PostList | null } = { current: null };
@@ -59,19 +48,7 @@ function PostListHarness({ posts, options }: { posts: readonly FeedPost[]; optio
 
 const cardOf = (postUuid: string) =>
   screen.getAllByTestId('post-card').find((card) => within(card).queryByText(`Пост номер ${postUuid.slice(5)}`))!;
-const drawn = () => [...mockRenders.keys()].sort();
-
-/** Opens the post menu inside one card, its trigger standing at (300, 100) in the window. */
-function openMenuOf(card: ReactTestInstance) {
-  let node: ReactTestInstance | null = within(card).getByLabelText('Меню поста');
-  const trigger = node;
-  while (node && typeof node.instance?.measureInWindow !== 'function') node = node.parent;
-  node?.instance.measureInWindow.mockImplementation((cb: (x: number, y: number, w: number, h: number) => void) =>
-    cb(300, 100, 28, 28),
-  );
-  fireEvent.press(trigger);
-  return screen.getByTestId('post-menu');
-}
+const drawn = () => [...draws.keys()].sort();
 
 describe('usePostList', () => {
   it('keeps at most one comments panel open and closes the open one on its second toggle', () => {
@@ -123,25 +100,25 @@ describe('usePostList', () => {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 400));
     });
-    expect(mockRenders.size).toBe(20);
-    mockRenders.clear();
+    expect(draws.size).toBe(20);
+    draws.clear();
 
     await act(async () => held.current!.onCommentAdded('post-3'));
     expect(within(cardOf('post-3')).getByTestId('comment-count')).toHaveTextContent('4');
     expect(drawn()).toEqual(['post-3']);
-    mockRenders.clear();
+    draws.clear();
 
     await act(async () => held.current!.toggleComments('post-5'));
     expect(await within(cardOf('post-5')).findByText('Комментариев пока нет.')).toBeTruthy();
     expect(drawn()).toEqual(['post-5']);
-    mockRenders.clear();
+    draws.clear();
 
     // Opening another panel closes the first: those two cards draw, no other.
     await act(async () => held.current!.toggleComments('post-7'));
     await within(cardOf('post-7')).findByText('Комментариев пока нет.');
     expect(screen.getAllByTestId('comments-panel')).toHaveLength(1);
     expect(drawn()).toEqual(['post-5', 'post-7']);
-    mockRenders.clear();
+    draws.clear();
 
     // A refetch that brings one changed post keeps every other post's object.
     const next = posts.map((post) => (post.postUuid === 'post-9' ? { ...post, likeCount: 99 } : post));
@@ -158,12 +135,12 @@ describe('usePostList', () => {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 400));
     });
-    const menu = openMenuOf(cardOf('post-2'));
+    const menu = openPostMenu(cardOf('post-2'));
     fireEvent.press(within(menu).getByText('Удалить пост'));
     expect(onDeletePost).toHaveBeenCalledWith('post-2');
     expect(onDeletePost).toHaveBeenCalledTimes(1);
 
     view.rerender(withInsets(<PostListHarness posts={posts} />));
-    expect(within(openMenuOf(cardOf('post-1'))).queryByText('Удалить пост')).toBeNull();
+    expect(within(openPostMenu(cardOf('post-1'))).queryByText('Удалить пост')).toBeNull();
   });
 });

@@ -4,39 +4,23 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { useSessionStore } from '@/mobile/session/useSessionStore';
 import { withQueryClient } from '@/test/feedFixtures';
 import { deferredReply, jsonReply } from '@/test/fakeTransport';
+import { countedDraws as draws } from '@/test/countedDraws';
 import { setupTestClient } from '@/test/testClient';
 
 import { UserProfileScreen } from './UserProfileScreen';
 
-const mockRenders = new Map<string, number>();
-const mockCount = (id: string) => mockRenders.set(id, (mockRenders.get(id) ?? 0) + 1);
-
 // The card's own module, so that the feature's list rows draw the counted card too.
-jest.mock('@/components/feed/PostCard', () => {
-  const React = jest.requireActual('react');
-  const actual = jest.requireActual('@/components/feed/PostCard');
-  const Counted = React.memo(function CountedPostCard(props: { post: { postUuid: string } }) {
-    return (
-      <React.Profiler id={props.post.postUuid} onRender={mockCount}>
-        <actual.PostCard {...props} />
-      </React.Profiler>
-    );
-  });
-  return { ...actual, PostCard: Counted };
-});
+jest.mock('@/components/feed/PostCard', () =>
+  jest
+    .requireActual('@/test/countedDraws')
+    .withCountedDraws(jest.requireActual('@/components/feed/PostCard'), 'PostCard', (props: { post: { postUuid: string } }) => props.post.postUuid),
+);
 
-jest.mock('./ProfileCardHeader', () => {
-  const React = jest.requireActual('react');
-  const actual = jest.requireActual('./ProfileCardHeader');
-  const Counted = React.memo(function CountedHeader(props: object) {
-    return (
-      <React.Profiler id="header" onRender={mockCount}>
-        <actual.ProfileCardHeader {...props} />
-      </React.Profiler>
-    );
-  });
-  return { ...actual, ProfileCardHeader: Counted };
-});
+jest.mock('./ProfileCardHeader', () =>
+  jest
+    .requireActual('@/test/countedDraws')
+    .withCountedDraws(jest.requireActual('./ProfileCardHeader'), 'ProfileCardHeader', () => 'header'),
+);
 
 jest.mock('expo-router', () => ({
   Link: ({ children }: { children: React.ReactNode }) => children,
@@ -60,8 +44,8 @@ it('a like draws the liked card at most twice, no other card and not the profile
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 400));
   });
-  expect(mockRenders.get('header')).toBeGreaterThan(0);
-  mockRenders.clear();
+  expect(draws.get('header')).toBeGreaterThan(0);
+  draws.clear();
 
   const card = screen.getAllByTestId('post-card').find((c) => within(c).queryByText('Запись 10'));
   await act(async () => fireEvent.press(within(card!).getByLabelText('Нравится')));
@@ -70,7 +54,7 @@ it('a like draws the liked card at most twice, no other card and not the profile
   await act(async () => like.resolve(jsonReply({ liked: true, likesCount: 11 })));
 
   expect(within(card!).getByLabelText('Убрать лайк')).toBeTruthy();
-  expect(mockRenders.get('p-10')).toBeGreaterThanOrEqual(1);
-  expect(mockRenders.get('p-10')).toBeLessThanOrEqual(2);
-  expect([...mockRenders.keys()]).toEqual(['p-10']);
+  expect(draws.get('p-10')).toBeGreaterThanOrEqual(1);
+  expect(draws.get('p-10')).toBeLessThanOrEqual(2);
+  expect([...draws.keys()]).toEqual(['p-10']);
 });
