@@ -1,9 +1,9 @@
 import { act } from 'react';
 
-import { actWarningFailure, installActWarningGuard } from './actWarningGuard';
+import { consoleOutputFailure, installConsoleGuard } from './consoleGuard';
 
-// An act() warning means the test asserted before an update it caused had landed: fail that test.
-const guard = installActWarningGuard(console);
+// A passing run prints nothing: a warning or an error on the console fails the test that caused it.
+const guard = installConsoleGuard(console);
 
 function fakeTimersOn(): boolean {
   const timer = globalThis.setTimeout as unknown as { _isMockFunction?: boolean; clock?: unknown };
@@ -18,11 +18,11 @@ afterEach(async () => {
       for (let i = 0; i < 3; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
     });
   }
-  const failure = actWarningFailure(guard.take());
+  const failure = consoleOutputFailure(guard.take());
   if (failure) throw failure;
 });
 
 afterAll(() => {
-  const failure = actWarningFailure(guard.take());
+  const failure = consoleOutputFailure(guard.take());
   if (failure) throw failure;
 });
