@@ -10,7 +10,7 @@ import { useSessionStore } from '@/mobile/session/useSessionStore';
 import { norviColors } from '@/theme';
 import { ProfileCardHeader } from './ProfileCardHeader';
 import { ProfilePostsList } from './ProfilePostsList';
-import { ownProfileEmptyText } from './rules';
+import { ownProfileEmptyText, postUuidOf, withoutRepeats } from './rules';
 
 export const PROFILE_POSTS_TAKE = 30;
 export const OWN_SETTINGS_HREF = { pathname: '/settings', params: { section: 'account' } } as const;
@@ -40,7 +40,7 @@ export function ProfileScreen() {
   const meAvatarUuid = me?.avatarUuid ?? null;
   const posts = useMemo(
     () =>
-      (postsQuery.data ?? []).map((post) =>
+      withoutRepeats(postsQuery.data ?? [], postUuidOf).map((post) =>
         profilePostToFeedPost(post, { userUuid: meUserUuid, username: name, displayName: meDisplayName, avatarUuid: meAvatarUuid }),
       ),
     [postsQuery.data, meUserUuid, name, meDisplayName, meAvatarUuid],

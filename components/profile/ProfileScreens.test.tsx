@@ -162,6 +162,18 @@ describe('UserProfileScreen', () => {
     expect(screen.queryByText('нет')).toBeNull();
   });
 
+  it('shows a post the server lists twice once, as first listed', async () => {
+    mockParams = { username: 'masha_k' };
+    client.transport
+      .replyTo(`GET ${profilePath}`, jsonReply(PROFILE))
+      .replyTo(/\/posts\?/, jsonReply([postJson(1), postJson(2), postJson(1, { content: 'Повтор записи 1' })]));
+    render(withQueryClient(<UserProfileScreen />));
+    expect(await screen.findByText('Запись 2')).toBeTruthy();
+    expect(screen.getAllByTestId('post-card')).toHaveLength(2);
+    expect(screen.getByText('Запись 1')).toBeTruthy();
+    expect(screen.queryByText('Повтор записи 1')).toBeNull();
+  });
+
   it('shows no posts until the profile is there', async () => {
     mockParams = { username: 'masha_k' };
     const profile = deferredReply();

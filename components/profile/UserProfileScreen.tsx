@@ -14,7 +14,7 @@ import { norviColors } from '@/theme';
 import { ProfileCardHeader } from './ProfileCardHeader';
 import { ProfilePostsList } from './ProfilePostsList';
 import { PROFILE_POSTS_TAKE, profileScreenStyles as styles } from './ProfileScreen';
-import { followFailureText, otherProfileEmptyText, profileActionsAllowed } from './rules';
+import { followFailureText, otherProfileEmptyText, postUuidOf, profileActionsAllowed, withoutRepeats } from './rules';
 
 /** Another user's profile, by the route's name; one's own name leads to the profile tab. */
 export function UserProfileScreen() {
@@ -46,7 +46,7 @@ export function UserProfileScreen() {
   const posts = useMemo(() => {
     if (!profile || !postsQuery.data) return [];
     const author = { userUuid: profile.userUuid, username: name, displayName: profile.displayName, avatarUuid: profile.avatarUuid };
-    return postsQuery.data.map((post) => profilePostToFeedPost(post, author));
+    return withoutRepeats(postsQuery.data, postUuidOf).map((post) => profilePostToFeedPost(post, author));
   }, [profile, postsQuery.data, name]);
 
   const [followBusy, setFollowBusy] = useState(false);

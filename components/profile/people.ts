@@ -1,5 +1,6 @@
 // The people screen's lists and texts, kept apart from drawing.
 import type { PeopleUser } from '@/client';
+import { withoutRepeats } from './rules';
 
 export type PeopleTab = 'recommended' | 'friends';
 export type FriendsFilter = 'friends' | 'followers' | 'following';
@@ -40,8 +41,17 @@ export type PeopleMode = { searching: boolean; tab: PeopleTab; filter: FriendsFi
 
 const EMPTY: readonly PeopleUser[] = [];
 
-/** The list the screen shows; a list that has not loaded counts as empty. */
+const usernameOf = (user: PeopleUser) => user.username;
+
+/**
+ * The list the screen shows; a list that has not loaded counts as empty. A person the server
+ * lists twice shows once, where first listed.
+ */
 export function shownPeople(mode: PeopleMode, lists: PeopleLists): readonly PeopleUser[] {
+  return withoutRepeats(listOfMode(mode, lists), usernameOf);
+}
+
+function listOfMode(mode: PeopleMode, lists: PeopleLists): readonly PeopleUser[] {
   if (mode.searching) return lists.search ?? EMPTY;
   if (mode.tab === 'recommended') return lists.recommended ?? EMPTY;
   if (mode.filter === 'followers') return lists.followers ?? EMPTY;

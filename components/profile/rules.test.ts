@@ -22,6 +22,7 @@ import {
   profileCountsText,
   profileDetailRows,
   profileHandleText,
+  withoutRepeats,
 } from './rules';
 
 const person = (username: string, extra: Partial<PeopleUser> = {}): PeopleUser => ({
@@ -119,8 +120,33 @@ describe('profile screen rules', () => {
     [{ message: 'Сервер занят' }, 'Сервер занят'],
     ['строка', 'Не удалось изменить подписку.'],
     [null, 'Не удалось изменить подписку.'],
+    [new TypeError(''), 'Не удалось изменить подписку.'],
+    [{ message: '  ' }, 'Не удалось изменить подписку.'],
+    [{ message: 42 }, 'Не удалось изменить подписку.'],
   ])('a failed follow %p alerts %p', (failure, text) => {
     expect(followFailureText(failure)).toBe(text);
+  });
+});
+
+describe('withoutRepeats', () => {
+  const byId = (item: { id: string }) => item.id;
+
+  it.each([
+    ['no items', [], []],
+    ['no repeats', ['a', 'b', 'c'], ['a', 'b', 'c']],
+    ['a later repeat', ['a', 'b', 'a', 'c'], ['a', 'b', 'c']],
+    ['several repeats', ['b', 'b', 'a', 'b', 'a'], ['b', 'a']],
+  ])('%s: keeps the first of each key', (_case, ids, kept) => {
+    const items = ids.map((id, at) => ({ id, at }));
+    const result = withoutRepeats(items, byId);
+    expect(result.map((item) => item.id)).toEqual(kept);
+    // The first occurrence is the one kept.
+    for (const item of result) expect(item.at).toBe(ids.indexOf(item.id));
+  });
+
+  it('gives the same array back when nothing repeats', () => {
+    const items = [{ id: 'a' }, { id: 'b' }];
+    expect(withoutRepeats(items, byId)).toBe(items);
   });
 });
 
@@ -141,6 +167,14 @@ describe('people lists', () => {
     [{ searching: false, tab: 'friends', filter: 'friends' }, ['olga', 'anna']],
   ])('%p shows %p', (mode, names) => {
     expect(shownPeople(mode, lists).map((u) => u.username)).toEqual(names);
+  });
+
+  it('shows a person listed twice once, where first listed, and keeps an unrepeated list as it is', () => {
+    const repeated = [person('olga', { displayName: 'Первая' }), person('ivan'), person('olga', { displayName: 'Вторая' })];
+    const shown = shownPeople({ searching: true, tab: 'recommended', filter: 'friends' }, { search: repeated });
+    expect(shown.map((u) => u.displayName)).toEqual(['Первая', 'IVAN']);
+    const recommended = [person('r1'), person('r2')];
+    expect(shownPeople({ searching: false, tab: 'recommended', filter: 'friends' }, { recommended })).toBe(recommended);
   });
 
   it('counts a list that has not loaded as empty', () => {

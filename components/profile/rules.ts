@@ -89,9 +89,35 @@ export const FOLLOW_FAILED_TEXT = 'Не удалось изменить подп
 
 /** The alert text of a failed follow or unfollow. */
 export function followFailureText(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (failure && typeof failure === 'object' && typeof (failure as { message?: unknown }).message === 'string') {
-    return (failure as { message: string }).message;
-  }
-  return FOLLOW_FAILED_TEXT;
+  const message = failure && typeof failure === 'object' ? (failure as { message?: unknown }).message : undefined;
+  // A blank message would leave the alert saying nothing.
+  return typeof message === 'string' && message.trim() !== '' ? message : FOLLOW_FAILED_TEXT;
 }
+
+/**
+ * The list with later repeats of a key left out, so each row's key is unique; the same array
+ * when nothing repeats, so an unchanged list stays unchanged for the list view.
+ */
+export function withoutRepeats<T>(items: readonly T[], keyOf: (item: T) => string): readonly T[] {
+  const seen = new Set<string>();
+  let repeated = false;
+  for (const item of items) {
+    const key = keyOf(item);
+    if (seen.has(key)) {
+      repeated = true;
+      break;
+    }
+    seen.add(key);
+  }
+  if (!repeated) return items;
+  seen.clear();
+  return items.filter((item) => {
+    const key = keyOf(item);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+/** A post's key in the profile lists. */
+export const postUuidOf = (post: { postUuid: string }): string => post.postUuid;

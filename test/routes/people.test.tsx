@@ -74,6 +74,17 @@ describe('PeopleScreen', () => {
     expect(mockRouter.push).toHaveBeenLastCalledWith('/(tabs)/profile');
   });
 
+  it('shows a person the server lists twice once, as first listed', async () => {
+    client.transport.replyTo(
+      RECOMMENDED,
+      jsonReply([user('olga', { displayName: 'Ольга первая' }), user('ivan'), user('olga', { displayName: 'Ольга вторая' })]),
+    );
+    render(withQueryClient(<PeopleScreen />));
+    expect(await screen.findByText('Ольга первая')).toBeTruthy();
+    expect(screen.getAllByTestId('people-row')).toHaveLength(2);
+    expect(screen.queryByText('Ольга вторая')).toBeNull();
+  });
+
   it('searches each prefix at once, shows a cached prefix again, and leaves spaces out', async () => {
     client.transport.replyAlways(RECOMMENDED, () => jsonReply([]));
     client.transport.replyAlways(/\/users\/search/, (request) => {
