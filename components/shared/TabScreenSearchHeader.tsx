@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
 import { NORVI_PRESSED_OPACITY, norviColors } from '@/theme';
 import { FeedHamburgerMenu } from './FeedHamburgerMenu';
@@ -79,7 +79,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
   },
-  input: { flex: 1, color: norviColors.whiteTemplate, fontSize: 15, fontWeight: '300', letterSpacing: 0.45, outlineWidth: 0 },
+  input: {
+    flex: 1,
+    color: norviColors.whiteTemplate,
+    fontSize: 15,
+    fontWeight: '300',
+    letterSpacing: 0.45,
+    outlineWidth: 0,
+    // The browser's focus ring has the "auto" style, which ignores a zero width; the box's own
+    // border already shows where the search is.
+    ...Platform.select({ web: { outlineStyle: 'none' as TextStyle['outlineStyle'] } }),
+  },
   clear: {
     width: 28,
     height: 28,

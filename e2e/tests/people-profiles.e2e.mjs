@@ -119,9 +119,21 @@ export default async function peopleProfiles({
   await screenshot('people-search-followed');
 
   // The friends tab: a first press switches to it, the next opens the filter menu.
+  // A search that finds no one says so.
+  await search.fill('никого-такого-нет');
+  await page.getByText('Ничего не найдено. Измените запрос в поиске.', { exact: true }).waitFor({ timeout: 15000 });
+  const ring = await search.evaluate((input) =>
+    input === document.activeElement ? getComputedStyle(input).outlineStyle : 'not focused',
+  );
+  expect(ring === 'none', `the focused search box draws no browser focus ring (${ring})`);
+  await screenshot('people-search-empty');
+
   await page.getByRole('button', { name: 'Очистить', exact: true }).click();
   await page.getByRole('tab', { name: 'Друзья: Друзья' }).click();
   await page.getByRole('tab', { name: 'Друзья: Друзья' }).click();
+  await page.getByRole('menuitem', { name: 'Подписки' }).waitFor({ timeout: 5000 });
+  await page.waitForTimeout(400); // the menu fades in
+  await screenshot('people-filter-menu');
   await page.getByRole('menuitem', { name: 'Подписки' }).click();
   await page.getByRole('tab', { name: 'Друзья: Подписки' }).waitFor({ timeout: 5000 });
   await mariaRow.waitFor({ timeout: 15000 });
@@ -310,6 +322,20 @@ export default async function peopleProfiles({
     ownNameCalls.every((call) => /\/profile\/norvi_team\/posts\?/.test(call)),
     `the own name on the route loads no profile, only the own tab's posts (${ownNameCalls.join(', ')})`,
   );
+
+  // A name no one has: the card keeps the name, the list says the profile failed.
+  await page.evaluate((path) => {
+    window.history.pushState(null, '', path);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, '/profile/nikogo_net');
+  await page.waitForURL((url) => url.pathname === '/profile/nikogo_net', { timeout: 15000 });
+  await page.getByText('Не удалось загрузить профиль.', { exact: true }).waitFor({ timeout: 20000 });
+  expect(await card.getByText('@nikogo_net', { exact: true }).isVisible(), 'the card shows the name of the route');
+  expect(
+    (await card.getByRole('button', { name: /Подписаться|Написать/ }).count()) === 0,
+    'a missing profile offers no actions',
+  );
+  await screenshot('profile-missing');
 
   expect(pageErrors.length === 0, `no uncaught page errors (${pageErrors.join('; ')})`);
 }
