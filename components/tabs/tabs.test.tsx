@@ -8,7 +8,9 @@ import { withInsets } from '@/test/renderWithInsets';
 import { setupTestClient, type TestClient } from '@/test/testClient';
 import { useSessionStore } from '@/mobile/session/useSessionStore';
 import { requestTabBadgesRefresh, TAB_BADGES_POLL_MS, tabBadgesRefreshListeners } from '@/stores/tabBadges';
+import { norviTabBarHiddenStyle, norviTabBarStyle } from '@/theme';
 import {
+  applyMessagesTabBarHidden,
   focusedMessagesRouteName,
   isMessagesInThread,
   isMessagesInThreadPath,
@@ -56,6 +58,36 @@ describe('messages tab bar helpers', () => {
   it('hides the bar off the list and shows it on the list', () => {
     expect(messagesTabBarStyleForRoute({ params: { screen: '[conversationUuid]' } }, 8)).toMatchObject({ opacity: 0 });
     expect(messagesTabBarStyleForRoute({}, 8)).toMatchObject({ height: 57 });
+  });
+});
+
+describe('applyMessagesTabBarHidden', () => {
+  const navigator = (type: string, parent?: object) => ({
+    setOptions: jest.fn(),
+    getState: () => ({ type }),
+    getParent: () => parent,
+  });
+
+  it.each([
+    ['the layout itself, a route of the tabs', 0],
+    ['a screen of the messages stack', 1],
+    ['a screen of a stack inside the messages stack', 2],
+  ])("sets the tabs' bar style from %s", (_name, depth) => {
+    const tabs = navigator('tab', navigator('stack'));
+    let from: ReturnType<typeof navigator> = tabs;
+    for (let i = 0; i < depth; i += 1) from = navigator('stack', from);
+    applyMessagesTabBarHidden(from, 20, true);
+    expect(tabs.setOptions).toHaveBeenCalledWith({ tabBarStyle: norviTabBarHiddenStyle(20) });
+    applyMessagesTabBarHidden(from, 8, false);
+    expect(tabs.setOptions).toHaveBeenLastCalledWith({ tabBarStyle: norviTabBarStyle(8) });
+    expect(tabs.setOptions).toHaveBeenCalledTimes(2);
+  });
+
+  it('falls back to the parent when no navigator says it is the tabs, and does nothing without one', () => {
+    const parent = { setOptions: jest.fn() };
+    applyMessagesTabBarHidden({ getParent: () => parent }, 8, true);
+    expect(parent.setOptions).toHaveBeenCalledWith({ tabBarStyle: norviTabBarHiddenStyle(8) });
+    expect(() => applyMessagesTabBarHidden({}, 8, true)).not.toThrow();
   });
 });
 
