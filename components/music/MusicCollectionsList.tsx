@@ -12,6 +12,7 @@ import { MUSIC_TRACKS_EMPTY } from './MusicTracksList';
 import { musicDetailBottomSpace } from './MusicDetailParts';
 import { musicTrackItemsToPlayerTracks } from './playerTracks';
 import { SectionHeader } from './SectionHeader';
+import { indexOfTrack } from './trackListIndex';
 
 export type MusicCollectionsListProps = {
   collections: readonly MusicCollection[];
@@ -24,14 +25,13 @@ const selectPlayingId = (s: { playing: boolean; current: { id: string } | null }
 
 type RowProps = {
   track: MusicTrackItem;
-  collection: number;
-  index: number;
+  collectionId: string;
   playing: boolean;
-  onPlay: (collection: number, index: number) => void;
+  onPlay: (collectionId: string, track: MusicTrackItem) => void;
 };
 
-const CollectionTrackRow = memo(function CollectionTrackRow({ track, collection, index, playing, onPlay }: RowProps) {
-  return <MusicTrackRow track={track} playing={playing} onPress={() => onPlay(collection, index)} />;
+const CollectionTrackRow = memo(function CollectionTrackRow({ track, collectionId, playing, onPlay }: RowProps) {
+  return <MusicTrackRow track={track} playing={playing} onPress={() => onPlay(collectionId, track)} />;
 });
 
 const EmptyHint = memo(function EmptyHint() {
@@ -51,9 +51,10 @@ export function MusicCollectionsList({ collections, header }: MusicCollectionsLi
   useEffect(() => {
     latest.current = collections;
   }, [collections]);
-  const onPlay = useCallback((collection: number, index: number) => {
-    const list = latest.current[collection];
-    if (!list) return;
+  const onPlay = useCallback((collectionId: string, track: MusicTrackItem) => {
+    const list = latest.current.find((c) => c.id === collectionId);
+    const index = list ? indexOfTrack(list.tracks, track) : -1;
+    if (!list || index < 0) return;
     useMusicStore.getState().playQueue(musicTrackItemsToPlayerTracks(list.tracks), index, { sourceId: list.sourceId });
   }, []);
 
@@ -64,8 +65,7 @@ export function MusicCollectionsList({ collections, header }: MusicCollectionsLi
       return (
         <CollectionTrackRow
           track={item.track}
-          collection={item.collection}
-          index={item.index}
+          collectionId={item.collectionId}
           playing={extraData === item.track.id}
           onPlay={onPlay}
         />

@@ -16,7 +16,7 @@ jest.mock('expo-router', () => ({
   usePathname: () => '/music',
 }));
 
-export function trackJson(trackUuid: string, title = `Песня ${trackUuid}`) {
+function trackJson(trackUuid: string, title = `Песня ${trackUuid}`) {
   return { trackUuid, title, artistDisplay: 'Квартет', durationMs: 61_000, coverColorId: 'ink', scope: 'platform' };
 }
 

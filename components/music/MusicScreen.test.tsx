@@ -462,9 +462,12 @@ describe('MusicScreen with a library of 500 tracks', () => {
     await waitFor(() => expect(mockRowDraws.has('t-49')).toBe(true));
     expect([...mockRowDraws.keys()].every((id) => first.has(id))).toBe(true);
 
+    // The one result was a result before: at most its own row is drawn again.
     mockRowDraws.clear();
     fireEvent.changeText(searchField(), 'песня 499');
-    await waitFor(() => expect(mockRowDraws.has('t-499')).toBe(true));
-    expect([...mockRowDraws.keys()]).toEqual(['t-499']);
+    await waitFor(() => expect(screen.queryAllByTestId(/^music-track-row-/).map((n) => n.props.testID)).toEqual(['music-track-row-t-499']));
+    expect([...mockRowDraws.keys()].every((id) => id === 't-499')).toBe(true);
+    fireEvent.press(screen.getByTestId('music-track-row-t-499'));
+    expect(useMusicStore.getState()).toMatchObject({ sourceId: 'search', currentIndex: 0, current: { id: 't-499' } });
   });
 });

@@ -1,5 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
-import { memo, useCallback, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useRef, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/mobile/platform/alerts';
@@ -9,6 +9,7 @@ import type { MusicTrackItem } from './musicModels';
 import { MusicTrackRow } from './MusicTrackRow';
 import { musicTrackItemsToPlayerTracks } from './playerTracks';
 import { SectionHeader } from './SectionHeader';
+import { indexOfTrack } from './trackListIndex';
 
 export const MUSIC_TRACKS_EMPTY = 'Треков пока нет.';
 
@@ -26,23 +27,23 @@ export type MusicTracksListProps = {
 };
 
 /** The id of the track that sounds, or null: rows redraw only when it changes for them. */
-const selectPlayingId = (s: { playing: boolean; current: { id: string } | null }) => (s.playing ? (s.current?.id ?? null) : null);
+const selectPlayingId = (s: { playing: boolean; current: { id: string } | null }) =>
+  s.playing ? (s.current?.id ?? null) : null;
 
 type RowProps = {
   track: MusicTrackItem;
-  index: number;
   playing: boolean;
-  onPlay: (index: number) => void;
+  onPlay: (track: MusicTrackItem) => void;
   onDelete?: (track: MusicTrackItem) => void;
 };
 
 // Memoised on stable props, so a change of the playing track redraws the two rows it concerns.
-const MemoRow = memo(function Row({ track, index, playing, onPlay, onDelete }: RowProps) {
+const MemoRow = memo(function Row({ track, playing, onPlay, onDelete }: RowProps) {
   return (
     <MusicTrackRow
       track={track}
       playing={playing}
-      onPress={() => onPlay(index)}
+      onPress={() => onPlay(track)}
       onDelete={onDelete ? () => onDelete(track) : undefined}
     />
   );
@@ -66,15 +67,30 @@ export function MusicTracksList({
 }: MusicTracksListProps) {
   const playingId = useMusicStore(selectPlayingId);
 
-  const onPlay = useCallback(
-    (index: number) => useMusicStore.getState().playQueue(musicTrackItemsToPlayerTracks(tracks), index, { sourceId }),
-    [tracks, sourceId],
+  // One press handler for the list's life, so new data redraws only the rows it changed.
+  const latest = useRef({ tracks, sourceId });
+  useEffect(() => {
+    latest.current = { tracks, sourceId };
+  }, [tracks, sourceId]);
+  const onPlay = useCallback((track: MusicTrackItem) => {
+    const list = latest.current;
+    const index = indexOfTrack(list.tracks, track);
+    if (index < 0) return;
+    useMusicStore.getState().playQueue(musicTrackItemsToPlayerTracks(list.tracks), index, { sourceId: list.sourceId });
+  }, []);
+  const onAskDelete = useCallback(
+    (track: MusicTrackItem) => onDelete && confirmTrackDelete(track, onDelete),
+    [onDelete],
   );
-  const onAskDelete = useCallback((track: MusicTrackItem) => onDelete && confirmTrackDelete(track, onDelete), [onDelete]);
 
   const renderItem = useCallback(
-    ({ item, index, extraData }: { item: MusicTrackItem; index: number; extraData?: string | null }) => (
-      <MemoRow track={item} index={index} playing={extraData === item.id} onPlay={onPlay} onDelete={onDelete ? onAskDelete : undefined} />
+    ({ item, extraData }: { item: MusicTrackItem; extraData?: string | null }) => (
+      <MemoRow
+        track={item}
+        playing={extraData === item.id}
+        onPlay={onPlay}
+        onDelete={onDelete ? onAskDelete : undefined}
+      />
     ),
     [onPlay, onAskDelete, onDelete],
   );

@@ -30,3 +30,5 @@ export {
 export { MusicDetailLayout, type MusicDetailLayoutProps } from './MusicDetailLayout';
 export { MusicGenreScreen } from './MusicGenreScreen';
 export { MusicSubgenreScreen } from './MusicSubgenreScreen';
+export { MusicArtistScreen } from './MusicArtistScreen';
+export { MusicPlaylistScreen } from './MusicPlaylistScreen';

@@ -9,6 +9,8 @@ import {
   playlistSourceId,
   subgenreName,
 } from './musicDetail';
+import { mapMusicTrackDto } from './musicModels';
+import { indexOfTrack } from './trackListIndex';
 
 function page(activeTitle: string | null, genreTitle = 'Джаз'): MusicGenrePageDto {
   return {
@@ -91,14 +93,28 @@ describe('collection rows', () => {
 
   it('gives a title and the tracks, or only the empty hint, with keys unique across collections', () => {
     const rows = collectionRows(collections);
-    expect(rows.map((r) => (r.kind === 'track' ? `${r.collection}/${r.index}/${r.track.id}` : r.kind))).toEqual([
+    expect(rows.map((r) => (r.kind === 'track' ? `${r.collectionId}/${r.track.id}` : r.kind))).toEqual([
       'title',
-      '0/0/t1',
-      '0/1/t2',
+      'new/t1',
+      'new/t2',
       'empty',
       'title',
-      '2/0/t1',
+      'top/t1',
     ]);
     expect(new Set(rows.map((r) => r.key)).size).toBe(rows.length);
+  });
+});
+
+describe('indexOfTrack', () => {
+  const a = mapMusicTrackDto(dto('a'));
+  const b = mapMusicTrackDto(dto('b'));
+  const twin = mapMusicTrackDto(dto('b'));
+  it.each([
+    ['the record itself', [a, b], b, 1],
+    ['the first record of that id after a reload', [a, twin], b, 1],
+    ['the record, not an earlier one with its id', [twin, a, b], b, 2],
+    ['-1 for a track no longer listed', [a], b, -1],
+  ])('finds %s', (_name, list, track, index) => {
+    expect(indexOfTrack(list, track)).toBe(index);
   });
 });

@@ -70,7 +70,7 @@ export function mapGenreCollections(
 export type MusicCollectionRow =
   | { kind: 'title'; key: string; title: string }
   | { kind: 'empty'; key: string }
-  | { kind: 'track'; key: string; collection: number; index: number; track: MusicTrackItem };
+  | { kind: 'track'; key: string; collectionId: string; track: MusicTrackItem };
 
 export function collectionRows(collections: readonly MusicCollection[]): MusicCollectionRow[] {
   const rows: MusicCollectionRow[] = [];
@@ -82,7 +82,7 @@ export function collectionRows(collections: readonly MusicCollection[]): MusicCo
     }
     rows.push({ kind: 'title', key: `${prefix}:title`, title: collection.title });
     collection.tracks.forEach((track, index) => {
-      rows.push({ kind: 'track', key: `${prefix}:${index}:${track.id}`, collection: c, index, track });
+      rows.push({ kind: 'track', key: `${prefix}:${index}:${track.id}`, collectionId: collection.id, track });
     });
   });
   return rows;

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/components/shell';
-
-export default function Screen() {
-  return <PlaceholderScreen title="Исполнитель" />;
-}
+export { MusicArtistScreen as default } from '@/components/music';

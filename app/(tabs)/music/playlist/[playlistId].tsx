@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/components/shell';
-
-export default function Screen() {
-  return <PlaceholderScreen title="Плейлист" />;
-}
+export { MusicPlaylistScreen as default } from '@/components/music';
