@@ -1,6 +1,6 @@
 import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { apiGetMusicPlaylists } from '@/client';
@@ -121,9 +121,8 @@ describe('MusicArtistScreen', () => {
     client.transport.replyTo(`GET /api/music/artists/${ARTIST}/tracks`, tracks.reply);
     show(<MusicArtistScreen />);
     expect(screen.getByTestId('music-detail-loading')).toBeTruthy();
-    await flush();
     // The artist is in, the tracks are not: the header has its name, the body still waits.
-    expect(screen.getByRole('header', { name: 'Северный ветер' })).toBeTruthy();
+    await screen.findByRole('header', { name: 'Северный ветер' });
     expect(screen.getByTestId('music-detail-loading')).toBeTruthy();
     await act(async () => tracks.resolve(jsonReply({ tracks: tracksOf(40), totalCount: 60, page: 1, pageSize: 40 })));
     await screen.findByText('Треки исполнителя');
@@ -304,13 +303,12 @@ describe('MusicPlaylistScreen', () => {
     );
     fireEvent.press(await screen.findByTestId('music-playlist-delete'));
     await act(async () => alerts.press('Удалить'));
-    await flush();
+    await waitFor(() => expect(client.transport.requestsTo('GET /api/music/playlists')).toHaveLength(2));
     expect(client.transport.requestsTo(`DELETE /api/music/playlists/${PLAYLIST}`)).toHaveLength(1);
-    expect(client.transport.requestsTo('GET /api/music/playlists')).toHaveLength(2);
+    await flush();
     expect(mockRouter.back).not.toHaveBeenCalled();
     await act(async () => again.resolve(jsonReply({ playlists: [] })));
-    await flush();
-    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(mockRouter.back).toHaveBeenCalledTimes(1));
     expect(queryClient.getQueryData(musicKeys.playlists)).toEqual([]);
     // The deleted playlist's own entry stays until the cache drops it.
     expect(queryClient.getQueryData(musicKeys.playlist(PLAYLIST))).toMatchObject({ id: PLAYLIST });
@@ -331,8 +329,7 @@ describe('MusicPlaylistScreen', () => {
     show(<MusicPlaylistScreen />);
     fireEvent.press(await screen.findByTestId('music-playlist-delete'));
     await act(async () => alerts.press('Удалить'));
-    await flush();
-    expect(alerts.calls[1]).toMatchObject({ title: 'Плейлист', message: text });
+    await waitFor(() => expect(alerts.calls[1]).toMatchObject({ title: 'Плейлист', message: text }));
     expect(mockRouter.back).not.toHaveBeenCalled();
     expect(queryClient.getQueryState(musicKeys.playlists)?.isInvalidated).toBe(false);
     expect(screen.getByRole('header', { name: 'Для прогулок' })).toBeTruthy();
@@ -348,13 +345,12 @@ describe('MusicPlaylistScreen', () => {
     show(<MusicPlaylistScreen />);
     fireEvent.press(await screen.findByTestId('music-playlist-delete'));
     await act(async () => alerts.press('Удалить'));
-    await flush();
+    await deletion.requested;
     fireEvent.press(screen.getByTestId('music-playlist-delete'));
     expect(alerts.calls).toHaveLength(1);
     await act(async () => deletion.resolve(emptyReply()));
-    await flush();
+    await waitFor(() => expect(mockRouter.back).toHaveBeenCalledTimes(1));
     expect(client.transport.requestsTo(`DELETE /api/music/playlists/${PLAYLIST}`)).toHaveLength(1);
-    expect(mockRouter.back).toHaveBeenCalledTimes(1);
   });
 
   it('shows its failure line under the fallback title when the playlist fails', async () => {

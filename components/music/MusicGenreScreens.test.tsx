@@ -148,7 +148,7 @@ describe('MusicGenreScreen', () => {
     client.transport.replyTo(/^\/api\/music\/flow/, jsonReply({ tracks: [trackJson('f1', 'Волна')] }));
     show(<MusicGenreScreen />);
     fireEvent.press(await screen.findByTestId('music-flow-card-button'));
-    await flush();
+    await waitFor(() => expect(useMusicStore.getState().current?.id).toBe('f1'));
     expect(client.transport.requestsTo(/^\/api\/music\/flow/)[0].path).toBe('/api/music/flow?take=12&genreId=jazz');
     expect(useMusicStore.getState()).toMatchObject({ sourceId: 'flow:jazz', current: { id: 'f1' } });
   });
@@ -257,7 +257,7 @@ describe('MusicSubgenreScreen', () => {
     client.transport.replyTo(/^\/api\/music\/flow/, jsonReply({ tracks: [trackJson('f1')] }));
     show(<MusicSubgenreScreen />);
     fireEvent.press(await screen.findByTestId('music-flow-card-button'));
-    await flush();
+    await waitFor(() => expect(useMusicStore.getState().sourceId).toBe('flow:jazz:swing'));
     expect(client.transport.requestsTo(/^\/api\/music\/flow/)[0].path).toBe(
       '/api/music/flow?take=12&genreId=jazz&subgenreId=swing',
     );

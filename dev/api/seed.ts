@@ -398,6 +398,14 @@ function seedMusic(store: Store, id: (key: string) => string): void {
   store.favoritesOf(id('ivan')).add(key('pulse'));
   const playlistId = randomUUID();
   store.playlists.set(playlistId, { id: playlistId, ownerUuid: anna, title: 'Для прогулок', kind: 'user', variant: 'custom', coverColorId: 'slate', trackUuids: [key('home'), key('autumn'), key('lullaby')] });
+
+  // Юлия's jazz: two favourites and an evening playlist of the genre, for the detail screens' browser test.
+  const yulia = id('yulia');
+  store.favoritesOf(yulia).add(key('coffee'));
+  store.favoritesOf(yulia).add(key('blues'));
+  const jazz = [...store.tracks.values()].filter((t) => t.scope === 'platform' && t.genreId === 'jazz').map((t) => t.trackUuid);
+  const eveningId = randomUUID();
+  store.playlists.set(eveningId, { id: eveningId, ownerUuid: yulia, title: 'Вечерний джаз', kind: 'user', variant: 'custom', coverColorId: 'dusk', trackUuids: jazz });
 }
 
 // A longer catalogue, so a flow runs through more than two pages of 12 before it starts over.
