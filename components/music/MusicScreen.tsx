@@ -67,6 +67,7 @@ export function MusicTabBar<T extends string>({ tabs, active, onSelect, compact 
             key={tab.id}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onSelect(tab.id)}
             style={({ pressed }) => [
               styles.barTab,
@@ -338,6 +339,7 @@ export function MusicScreen() {
                 key={tab.id}
                 accessibilityRole="tab"
                 accessibilityState={{ selected: page === tab.id }}
+                aria-selected={page === tab.id}
                 onLayout={onLabelLayout(tab.id)}
                 style={({ pressed }) => [styles.label, pressed && styles.pressed]}
                 onPress={() => selectPage(tab.id)}

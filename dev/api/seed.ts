@@ -396,6 +396,8 @@ function seedMusic(store: Store, id: (key: string) => string): void {
   store.favoritesOf(anna).add(key('coffee'));
   store.favoritesOf(id('olga')).add(key('coffee'));
   store.favoritesOf(id('ivan')).add(key('pulse'));
+  store.favoritesOf(id('kirill')).add(key('nights'));
+  store.favoritesOf(id('kirill')).add(key('coffee'));
   const playlistId = randomUUID();
   store.playlists.set(playlistId, { id: playlistId, ownerUuid: anna, title: 'Для прогулок', kind: 'user', variant: 'custom', coverColorId: 'slate', trackUuids: [key('home'), key('autumn'), key('lullaby')] });
 
