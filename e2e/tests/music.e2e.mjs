@@ -96,6 +96,7 @@ export default async function music({ page, baseUrl, screenshot, expect, pageErr
   const library = await me.get('/api/music/tracks/library');
   const uploaded = library.items.find((track) => track.title === title);
   expect(uploaded, `the server holds the uploaded track in the library (${library.items.map((t) => t.title).join(', ')})`);
+  expect(Math.abs(uploaded.durationMs - 12000) <= 100, `the server read the WAV's length (${uploaded.durationMs} ms)`);
 
   const row = page.getByTestId(`music-track-row-${uploaded.trackUuid}`);
   await row.waitFor({ timeout: 15000 });
