@@ -31,7 +31,7 @@ export const ChipPicker = memo(function ChipPicker({ items, activeId, onSelect }
           <Pressable
             key={item.id}
             accessibilityRole="button"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onSelect(item.id)}
             style={[styles.chip, selected && styles.chipSelected]}
           >

@@ -89,7 +89,8 @@ export function MusicArtistPicker({ value, onChange }: MusicArtistPickerProps) {
       {query !== null ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ disabled: creating, busy: creating }}
+          aria-disabled={creating}
+          aria-busy={creating}
           disabled={creating}
           onPress={() => void createArtist()}
           style={({ pressed }) => [styles.create, creating && styles.createBusy, pressed && styles.pressed]}
@@ -109,7 +110,7 @@ const ArtistRow = memo(function ArtistRow({ artist, selected, onChoose }: Artist
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${artist.displayName}, ${count}`}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={() => onChoose(artist)}
       style={({ pressed }) => [styles.row, selected && styles.rowSelected, pressed && styles.pressed]}
     >

@@ -114,11 +114,9 @@ describe('the catalogue upload form', () => {
   it('starts with the genre "pop", the licence "all_rights_reserved" and an unticked box', () => {
     section();
     expect(screen.getByText('Загрузить на площадку')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Поп' })).toHaveProp('accessibilityState', { selected: true });
-    expect(screen.getByRole('button', { name: 'All Rights Reserved' })).toHaveProp('accessibilityState', {
-      selected: true,
-    });
-    expect(terms()).toHaveProp('accessibilityState', { checked: false });
+    expect(screen.getByRole('button', { name: 'Поп' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'All Rights Reserved' })).toBeSelected();
+    expect(terms()).not.toBeChecked();
     expect(screen.getByText('Изображение до 5 МБ')).toBeTruthy();
     expect(submit()).toBeDisabled();
   });
@@ -140,7 +138,7 @@ describe('the catalogue upload form', () => {
   it('is enabled with a file, a title, an artist and the ticked box, without a cover', async () => {
     section();
     await fillReadyForm();
-    expect(terms()).toHaveProp('accessibilityState', { checked: true });
+    expect(terms()).toBeChecked();
     expect(submit()).toBeEnabled();
   });
 
@@ -165,9 +163,7 @@ describe('the catalogue upload form', () => {
     section();
     await chooseArtist('Арт', 'Артём Фёдоров');
     expect(artistField()).toHaveProp('value', 'Артём Фёдоров');
-    await waitFor(async () =>
-      expect(await artistRow('Артём Фёдоров')).toHaveProp('accessibilityState', { selected: true }),
-    );
+    await waitFor(async () => expect(await artistRow('Артём Фёдоров')).toBeSelected());
     expect(screen.queryByRole('button', { name: /^Артель, / })).toBeNull();
   });
 
@@ -250,14 +246,14 @@ describe('the catalogue upload form', () => {
     ]);
     expect(onUploaded).toHaveBeenCalledTimes(1);
     expect(screen.getByPlaceholderText('Название')).toHaveProp('value', '');
-    expect(terms()).toHaveProp('accessibilityState', { checked: false });
+    expect(terms()).not.toBeChecked();
     expect(screen.queryByText('track.wav')).toBeNull();
     expect(screen.queryByText('cover.png')).toBeNull();
     // Genre and licence keep their choice; the artist's text stays but its credit is gone.
-    expect(screen.getByRole('button', { name: 'Джаз' })).toHaveProp('accessibilityState', { selected: true });
-    expect(screen.getByRole('button', { name: 'CC BY-NC' })).toHaveProp('accessibilityState', { selected: true });
+    expect(screen.getByRole('button', { name: 'Джаз' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'CC BY-NC' })).toBeSelected();
     expect(artistField()).toHaveProp('value', 'Артём Фёдоров');
-    expect(await artistRow('Артём Фёдоров')).toHaveProp('accessibilityState', { selected: false });
+    expect(await artistRow('Артём Фёдоров')).not.toBeSelected();
     await pickAudio(song('next.wav'));
     fireEvent.changeText(screen.getByPlaceholderText('Название'), 'Ещё');
     fireEvent.press(terms());
@@ -288,7 +284,7 @@ describe('the catalogue upload form', () => {
     expect(screen.getByText('late.jpg')).toBeTruthy();
     expect(screen.getByPlaceholderText('Название')).toHaveProp('value', 'Другая');
     expect(screen.queryByText('track.wav')).toBeNull();
-    expect(terms()).toHaveProp('accessibilityState', { checked: false });
+    expect(terms()).not.toBeChecked();
   });
 
   it.each([
@@ -328,7 +324,7 @@ describe('the catalogue upload form', () => {
     });
     expect(alerts.calls).toEqual([{ title: 'Загрузка', message: 'Жанр не найден.', buttons: [{ text: 'OK' }] }]);
     expect(onUploaded).not.toHaveBeenCalled();
-    expect(terms()).toHaveProp('accessibilityState', { checked: true });
+    expect(terms()).toBeChecked();
     expect(screen.getByPlaceholderText('Название')).toHaveProp('value', '  Тема  ');
     expect(submit()).toBeEnabled();
   });
@@ -344,10 +340,8 @@ describe('the catalogue upload form', () => {
     expect(screen.queryByText('Загрузить на площадку')).toBeNull();
     switchTo('forPlatform');
     expect(screen.queryByText('gone.wav')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Поп' })).toHaveProp('accessibilityState', { selected: true });
-    expect(screen.getByRole('button', { name: 'All Rights Reserved' })).toHaveProp('accessibilityState', {
-      selected: true,
-    });
-    expect(terms()).toHaveProp('accessibilityState', { checked: false });
+    expect(screen.getByRole('button', { name: 'Поп' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'All Rights Reserved' })).toBeSelected();
+    expect(terms()).not.toBeChecked();
   });
 });

@@ -109,7 +109,7 @@ export function MusicUploadForPlatformForm({ onUploaded }: MusicUploadFormProps)
         <Pressable
           accessibilityRole="checkbox"
           accessibilityLabel={MUSIC_TERMS_TEXT}
-          accessibilityState={{ checked: termsAccepted }}
+          aria-checked={termsAccepted}
           onPress={() => setTermsAccepted((accepted) => !accepted)}
           style={styles.terms}
         >

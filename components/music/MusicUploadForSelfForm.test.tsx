@@ -91,10 +91,8 @@ describe('the own-library upload form', () => {
     expect(screen.getByText('MP3, M4A, FLAC, WAV и др.')).toBeTruthy();
     for (const placeholder of ['Название', 'Исполнитель', 'Теги'])
       expect(screen.getByPlaceholderText(placeholder)).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Цвет обложки forest' })).toHaveProp('accessibilityState', {
-      selected: true,
-    });
-    expect(screen.getByRole('button', { name: 'Нота' })).toHaveProp('accessibilityState', { selected: true });
+    expect(screen.getByRole('button', { name: 'Цвет обложки forest' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Нота' })).toBeSelected();
   });
 
   it.each([
@@ -174,10 +172,8 @@ describe('the own-library upload form', () => {
     for (const placeholder of ['Название', 'Исполнитель', 'Теги'])
       expect(screen.getByPlaceholderText(placeholder)).toHaveProp('value', '');
     expect(screen.getByText('Выбрать файл')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Цвет обложки slate' })).toHaveProp('accessibilityState', {
-      selected: true,
-    });
-    expect(screen.getByRole('button', { name: 'Демо' })).toHaveProp('accessibilityState', { selected: true });
+    expect(screen.getByRole('button', { name: 'Цвет обложки slate' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Демо' })).toBeSelected();
     expect(submit()).toBeDisabled();
   });
 

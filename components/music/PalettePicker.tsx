@@ -20,7 +20,7 @@ export const PalettePicker = memo(function PalettePicker({ activeId, onSelect }:
               key={cover.id}
               accessibilityRole="button"
               accessibilityLabel={`Цвет обложки ${cover.id}`}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               hitSlop={4}
               onPress={() => onSelect(cover.id)}
               style={[styles.ring, selected && styles.ringSelected]}

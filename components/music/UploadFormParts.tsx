@@ -40,7 +40,8 @@ export const UploadSubmitButton = memo(function UploadSubmitButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={text}
-      accessibilityState={{ disabled: !enabled, busy: uploading }}
+      aria-disabled={!enabled}
+      aria-busy={uploading}
       disabled={!enabled}
       onPress={onPress}
       style={({ pressed }) => [styles.submit, !enabled && styles.submitDisabled, pressed && styles.pressed]}
