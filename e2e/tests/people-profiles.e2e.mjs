@@ -290,7 +290,25 @@ export default async function peopleProfiles({
   expect((await cardAvatarSources(page)).length === 0, 'the card shows the letters, no picture');
   expect(await card.getByTestId('avatar-initials').isVisible(), 'the card draws the initials');
 
-  // "Редактировать профиль" opens the settings on the account section.
+  // The details dialog shows the own status and edits from there too: it closes, then the
+  // settings open on the account section.
+  await card.getByRole('button', { name: 'Подробнее о профиле' }).click();
+  const details = page.getByText('Описание профиля', { exact: true });
+  await details.waitFor({ timeout: 5000 });
+  await page.getByText(me.status, { exact: true }).waitFor({ timeout: 5000 });
+  await page.waitForTimeout(400); // the fade-in
+  await screenshot('profile-own-details');
+  await page.getByText('Редактировать профиль', { exact: true }).filter({ visible: true }).last().click();
+  await page.waitForURL((url) => url.pathname === '/settings' && url.searchParams.get('section') === 'account', {
+    timeout: 15000,
+  });
+  await page.getByPlaceholder('Имя').waitFor({ timeout: 10000 });
+  await page.goBack();
+  await page.waitForURL((url) => url.pathname === '/profile', { timeout: 15000 });
+  // Closed on the way out; it may still be fading when the profile shows again.
+  await details.waitFor({ state: 'hidden', timeout: 5000 });
+
+  // "Редактировать профиль" of the card opens the settings on the account section.
   await card.getByRole('button', { name: 'Редактировать профиль' }).click();
   await page.waitForURL((url) => url.pathname === '/settings' && url.searchParams.get('section') === 'account', {
     timeout: 15000,
