@@ -18,6 +18,7 @@ export function MusicListenButton({ tracks, sourceId }: MusicListenButtonProps) 
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       testID="music-listen-button"
       onPress={() => useMusicStore.getState().playQueue(musicTrackItemsToPlayerTracks(tracks), 0, { sourceId })}

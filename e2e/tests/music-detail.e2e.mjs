@@ -142,6 +142,8 @@ export default async function musicDetail({ page, baseUrl, screenshot, expect, p
   await page.waitForURL((url) => url.pathname === `/music/playlist/${doomedId}`, { timeout: 15000 });
   await header(doomed).waitFor({ timeout: 15000 });
   await shown(page.getByText('Треков пока нет.')).waitFor();
+  const listen = shown(page.getByRole('button', { name: 'Слушать' })).first();
+  expect((await listen.getAttribute('aria-disabled')) === 'true', 'an empty playlist cannot be played');
   await shown(page.getByTestId('music-playlist-delete')).click();
   let dialog = page.getByRole('alertdialog', { name: 'Удалить плейлист' });
   await dialog.waitFor({ timeout: 5000 });
