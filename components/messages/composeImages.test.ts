@@ -132,6 +132,22 @@ describe('useMessageComposeImages', () => {
     expect(picker.calls.filter((call) => call.kind === 'several')).toHaveLength(2);
   });
 
+  it('removes drafts by id and keeps the ones added since', async () => {
+    const { picker, result } = setup();
+    picker.script(photos(3));
+    await act(() => result.current.pickImages());
+    await act(async () => {});
+    const sent = result.current.images.slice(0, 2).map((image) => image.id);
+    picker.script(photos(1, 'late'));
+    await act(() => result.current.pickImages());
+    await act(async () => {});
+    act(() => result.current.removeImagesById(sent));
+    expect(result.current.images.map((image) => image.uri)).toEqual(['file:///p2.jpg', 'file:///late0.jpg']);
+    const before = result.current.images;
+    act(() => result.current.removeImagesById(['no-such-id']));
+    expect(result.current.images).toBe(before);
+  });
+
   it('asks for the library and reports a refusal', async () => {
     const { picker, result } = setup();
     picker.setPermission(false);

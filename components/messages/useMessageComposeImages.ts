@@ -113,6 +113,18 @@ export function useMessageComposeImages(options: UseMessageComposeImagesOptions 
     setImages((list) => (index >= 0 && index < list.length ? list.filter((_, position) => position !== index) : list));
   }, []);
   const clearImages = useCallback(() => setImages([]), []);
+  /** Removes the drafts with these ids; photos added meanwhile stay. */
+  const removeImagesById = useCallback((ids: readonly string[]) => {
+    const gone = new Set(ids);
+    setImages((list) => (list.some((item) => gone.has(item.id)) ? list.filter((item) => !gone.has(item.id)) : list));
+  }, []);
 
-  return { images, hasPendingPrepare: images.some((image) => image.preparing), pickImages, removeImageAt, clearImages };
+  return {
+    images,
+    hasPendingPrepare: images.some((image) => image.preparing),
+    pickImages,
+    removeImageAt,
+    removeImagesById,
+    clearImages,
+  };
 }
