@@ -136,3 +136,13 @@ export {
 export { ConversationListRow, type ConversationListRowProps } from './ConversationListRow';
 export { MessagesLayout } from './MessagesLayout';
 export { MessagesScreen } from './MessagesScreen';
+export { ThreadScreen } from './ThreadScreen';
+export {
+  readThreadRouteParams,
+  resolveThreadPeer,
+  threadDisplayFlags,
+  threadKeyBanner,
+  type ResolvedThreadPeer,
+  type ThreadDisplayRow,
+} from './threadScreenModel';
+export { useThreadSend, type ThreadSend, type ThreadSendInput } from './useThreadSend';

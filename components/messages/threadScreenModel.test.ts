@@ -13,6 +13,7 @@ import {
   newMessagesPillBottom,
   readThreadRouteParams,
   resolveThreadPeer,
+  reuseDisplayRows,
   routeParamText,
   STICK_TO_END_PX,
   threadDisplayFlags,
@@ -307,5 +308,31 @@ describe('threadScrollStep', () => {
     ],
   ])('%s', (_name, before, event, after, effect) => {
     expect(threadScrollStep(before, event)).toEqual({ state: after, effect });
+  });
+});
+
+describe('reuseDisplayRows', () => {
+  const display = (rows: DecryptedThreadRow[]) => threadDisplayFlags(rows);
+
+  it('keeps the objects of unchanged rows and gives new ones for changed rows', () => {
+    const before = display([row('a', false, 'decrypting'), row('b', true)]);
+    const next = display([{ ...row('a', false), text: 'открыто' }, row('b', true)]);
+    const merged = reuseDisplayRows(before, next);
+    expect(merged[0]).toBe(next[0]);
+    expect(merged[1]).toBe(before[1]);
+  });
+
+  it('gives the earlier list itself when nothing changed', () => {
+    const before = display([row('a', false), row('b', true)]);
+    expect(reuseDisplayRows(before, display([row('a', false), row('b', true)]))).toBe(before);
+  });
+
+  it('gives a new row when only its avatar flag changed', () => {
+    const before = display([row('a', false)]);
+    const next = display([row('a', false), row('b', false)]);
+    const merged = reuseDisplayRows(before, next);
+    expect(merged).toHaveLength(2);
+    expect(merged[0]).toBe(next[0]);
+    expect(merged[0].isPeerIndented).toBe(true);
   });
 });

@@ -224,3 +224,34 @@ export function threadScrollStep(
 export function followsDockChange(dockBottomInset: number, stickToEnd: boolean): boolean {
   return dockBottomInset > 0 && stickToEnd;
 }
+
+const sameItems = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((item, i) => item === b[i]);
+
+function sameDisplayRow(a: ThreadDisplayRow, b: ThreadDisplayRow): boolean {
+  return (
+    a.messageUuid === b.messageUuid &&
+    a.text === b.text &&
+    sameItems(a.imageBlocks, b.imageBlocks) &&
+    a.voiceBlock === b.voiceBlock &&
+    a.isFromMe === b.isFromMe &&
+    a.createdAt === b.createdAt &&
+    a.decryptState === b.decryptState &&
+    a.isRead === b.isRead &&
+    a.showPeerAvatar === b.showPeerAvatar &&
+    a.isPeerIndented === b.isPeerIndented
+  );
+}
+
+/** Rows that did not change keep their earlier objects, so only changed rows draw again. */
+export function reuseDisplayRows(previous: readonly ThreadDisplayRow[], next: ThreadDisplayRow[]): ThreadDisplayRow[] {
+  if (previous.length === 0) return next;
+  const byId = new Map(previous.map((row) => [row.messageUuid, row]));
+  let changed = previous.length !== next.length;
+  const merged = next.map((row, i) => {
+    const earlier = byId.get(row.messageUuid);
+    const kept = earlier && sameDisplayRow(earlier, row) ? earlier : row;
+    if (kept !== previous[i]) changed = true;
+    return kept;
+  });
+  return changed ? merged : (previous as ThreadDisplayRow[]);
+}

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/components/shell';
-
-export default function Screen() {
-  return <PlaceholderScreen title="Диалог" />;
-}
+export { ThreadScreen as default } from '@/components/messages';

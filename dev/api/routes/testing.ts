@@ -3,6 +3,7 @@
 
 import type { FastifyInstance } from 'fastify';
 
+import { dmConversationUuid } from '@/nvep/ids';
 import { badRequest, notFound } from '@/dev/api/errors';
 import { bodyObject, optionalBool, optionalNumber, queryText, requiredText } from '@/dev/api/input';
 import type { Store, User } from '@/dev/api/store';
@@ -67,6 +68,40 @@ export function registerTestRoutes(app: FastifyInstance, store: Store): void {
         .slice()
         .sort((a, b) => b.createdAt - a.createdAt)
         .map((n) => ({ notificationUuid: n.notificationUuid, type: n.type, category: n.category, text: n.text, isRead: n.isRead })),
+    };
+  });
+
+  /**
+   * What the server holds between two users: of every stored payload its first 6 characters and
+   * length, and of every attachment one sent to the other its kind, size and first 8 bytes.
+   */
+  app.get('/__test/conversation', async (req) => {
+    const a = userOf(queryText(req.query, 'a'));
+    const b = userOf(queryText(req.query, 'b'));
+    const conversationUuid = dmConversationUuid(a.userUuid, b.userUuid);
+    const messages = store.conversations.get(conversationUuid)?.messages ?? [];
+    const pair = new Set([a.userUuid, b.userUuid]);
+    const emailOf = (userUuid: string) => store.userById(userUuid)?.email ?? userUuid;
+    return {
+      conversationUuid,
+      payloads: messages.flatMap((m) =>
+        (['forReceiver', 'forSender'] as const).map((copy) => ({
+          messageUuid: m.messageUuid,
+          from: emailOf(m.senderUuid),
+          copy,
+          start: m[copy].slice(0, 6),
+          length: m[copy].length,
+        })),
+      ),
+      assets: [...store.assets.values()]
+        .filter((asset) => pair.has(asset.ownerUuid) && pair.has(asset.toUserUuid))
+        .map((asset) => ({
+          assetUuid: asset.assetUuid,
+          kind: asset.kind,
+          from: emailOf(asset.ownerUuid),
+          size: asset.data.length,
+          firstBytesHex: Buffer.from(asset.data.subarray(0, 8)).toString('hex'),
+        })),
     };
   });
 
