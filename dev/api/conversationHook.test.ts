@@ -60,9 +60,9 @@ describe('the conversation test hook', () => {
   it('does not exist without the test hooks', async () => {
     const plain = buildServer({ seed: false });
     const reply = await plain.app.inject({ method: 'GET', url: `/__test/conversation?a=${MARIA}&b=${OLGA}` });
-    const unknown = await plain.app.inject({ method: 'GET', url: '/__test/no-such-hook' });
     expect(reply.statusCode).toBe(404);
-    expect(reply.json()).toEqual(unknown.json());
+    // The router's own answer for a path it does not know.
+    expect(reply.json()).toEqual({ error: 'Не найдено.', detail: 'GET /__test/conversation' });
     await plain.app.close();
   });
 });
