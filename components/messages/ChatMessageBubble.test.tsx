@@ -87,7 +87,6 @@ describe('ChatMessageBubble', () => {
     collageProps.length = 0;
     draw(row({ text: '', imageBlocks: [image('a'), image('b')] }));
     const column = screen.getAllByTestId('bubble-column').at(-1)!;
-    // A column without a long press is a disabled press target, so its layout handler is called directly.
     const report = (width: number) =>
       act(() => {
         column.props.onLayout({ nativeEvent: { layout: { width, height: 100, x: 0, y: 0 } } });
@@ -106,6 +105,9 @@ describe('ChatMessageBubble', () => {
     const view = draw(row({ isFromMe: false }), { onLongPressOwn });
     fireEvent(screen.getByTestId('bubble-column'), 'longPress');
     expect(onLongPressOwn).not.toHaveBeenCalled();
+    // No disabled press target around the peer's bubble: its play button and photos stay enabled.
+    expect(screen.getByTestId('bubble-column').props.accessibilityState?.disabled).not.toBe(true);
+    expect(screen.getByTestId('bubble-column').props.onLongPress).toBeUndefined();
     view.rerender(
       <ChatMessageBubble message={row()} peer={peer} showPeerAvatar={false} isPeerIndented={false} onLongPressOwn={onLongPressOwn} showDeleteAction />,
     );

@@ -156,13 +156,20 @@ export type MessageBubbleColumnProps = {
 
 export function MessageBubbleColumn({ style, onLayout, isFromMe, selected, onLongPressOwn, children }: MessageBubbleColumnProps) {
   const enabled = isFromMe && !!onLongPressOwn;
+  if (!enabled) {
+    // A disabled press target would mark the photos and the play button inside it as disabled too.
+    return (
+      <View style={[style, selected && styles.selected]} onLayout={onLayout} testID="bubble-column">
+        {children}
+      </View>
+    );
+  }
   return (
     <Pressable
       style={[style, selected && styles.selected]}
       onLayout={onLayout}
-      disabled={!enabled}
       delayLongPress={LONG_PRESS_MS}
-      onLongPress={enabled ? onLongPressOwn : undefined}
+      onLongPress={onLongPressOwn}
       testID="bubble-column"
     >
       {children}
