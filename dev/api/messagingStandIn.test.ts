@@ -7,7 +7,7 @@ jest.setTimeout(30000);
 const MARIA = 'maria@norvi.local';
 const OLGA = 'olga@norvi.local';
 
-describe('the conversation test hook', () => {
+describe('the messaging stand-in', () => {
   const built = buildServer({ testHooks: true });
   const { app, store } = built;
   afterAll(() => app.close());
@@ -19,7 +19,7 @@ describe('the conversation test hook', () => {
       ...(payload === undefined ? {} : { payload: payload as object }),
       headers: token ? { authorization: `Bearer ${token}` } : {},
     });
-    return { statusCode: reply.statusCode, body: reply.json() };
+    return { statusCode: reply.statusCode, body: reply.body === '' ? null : reply.json() };
   };
   const signIn = async (email: string) => (await json('POST', '/api/auth/login', { email, password: 'norvi-demo' })).body.accessToken as string;
 
@@ -50,6 +50,28 @@ describe('the conversation test hook', () => {
       { messageUuid: sent.body.messageUuid, from: MARIA, copy: 'forSender', start: 'nvep1:', length: 46 },
     ]);
     expect(after.assets).toContainEqual({ assetUuid: 'asset-t', kind: 'image', from: MARIA, size: 10, firstBytesHex: '89504e4701020304' });
+  });
+
+  it('tells the sender through the signals stream that the receiver read the messages, once', async () => {
+    const maria = store.userByEmail(MARIA)!;
+    const olga = store.userByEmail(OLGA)!;
+    const { conversationUuid } = (await json('GET', `/__test/conversation?a=${encodeURIComponent(MARIA)}&b=${encodeURIComponent(OLGA)}`)).body;
+    const mariaToken = await signIn(MARIA);
+    const olgaToken = await signIn(OLGA);
+    await json('POST', `/api/messaging/conversations/${conversationUuid}/messages`, { encryptedForReceiver: 'nvep1:read-me' }, mariaToken);
+    const heard: string[] = [];
+    const stop = store.hub.subscribe(maria.userUuid, (chunk) => heard.push(chunk));
+    try {
+      expect((await json('POST', `/api/messaging/conversations/${conversationUuid}/read`, {}, olgaToken)).statusCode).toBe(204);
+      // Nothing new to read: no second signal.
+      await json('POST', `/api/messaging/conversations/${conversationUuid}/read`, {}, olgaToken);
+    } finally {
+      stop();
+    }
+    const events = heard.filter((chunk) => chunk.startsWith('event: message'));
+    expect(events).toHaveLength(1);
+    expect(events[0]).toContain(`"conversationUuid":"${conversationUuid}"`);
+    expect(events[0]).toContain(`"senderUserUuid":"${olga.userUuid}"`);
   });
 
   it('refuses an unknown e-mail', async () => {

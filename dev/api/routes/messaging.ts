@@ -147,7 +147,21 @@ export function registerMessagingRoutes(app: FastifyInstance, store: Store): voi
     const me = authUser(store, req);
     const conversation = existing(req, me);
     const now = store.now();
-    for (const m of conversation?.messages ?? []) if (m.receiverUuid === me.userUuid && m.readAt === null) m.readAt = now;
+    const senders = new Set<string>();
+    for (const m of conversation?.messages ?? []) {
+      if (m.receiverUuid === me.userUuid && m.readAt === null) {
+        m.readAt = now;
+        senders.add(m.senderUuid);
+      }
+    }
+    // The senders' open threads learn of the read through the same signal as of a message.
+    for (const sender of senders) {
+      store.hub.publish(sender, 'message', {
+        conversationUuid: conversation?.conversationUuid,
+        senderUserUuid: me.userUuid,
+        sentAt: new Date(now).toISOString(),
+      });
+    }
     return reply.code(204).send();
   });
 
