@@ -8,7 +8,6 @@ import {
   ActivityIndicator,
   Animated,
   FlatList,
-  InteractionManager,
   Pressable,
   StyleSheet,
   Text,
@@ -92,6 +91,16 @@ export const THREAD_LIST_TUNING = {
   removeClippedSubviews: false,
   scrollEventThrottle: 16,
 } as const;
+
+/** Runs the task once the opening transition has let the thread idle; gives its cancel. */
+function afterOpening(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task);
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
+}
 
 const failureText = (error: unknown, fallback: string) =>
   error instanceof Error && error.message.trim() !== '' ? error.message : fallback;
@@ -212,10 +221,9 @@ export function ThreadScreen() {
   // After the opening transition: the server is asked only for data older than 60 s.
   useEffect(() => {
     if (conversationUuid === '') return;
-    const task = InteractionManager.runAfterInteractions(() => {
+    return afterOpening(() => {
       queryClient.fetchQuery({ queryKey: threadKey, queryFn: fetchThread, staleTime: MESSAGES_FRESH_MS }).catch(() => {});
     });
-    return () => task.cancel();
   }, [conversationUuid, threadKey, fetchThread, queryClient]);
 
   const queryItems = query.data?.items;
@@ -305,8 +313,9 @@ export function ThreadScreen() {
   });
   const step = useCallback((event: ThreadScrollEvent) => {
     const { state, effect } = threadScrollStep(scrollState.current, event);
+    const pillChanged = state.pillVisible !== scrollState.current.pillVisible;
     scrollState.current = state;
-    setPillVisible(state.pillVisible);
+    if (pillChanged) setPillVisible(state.pillVisible);
     return effect;
   }, []);
   const scrollToEnd = useCallback(

@@ -51,7 +51,11 @@ const SCREEN_FIELDS: Record<string, string> = {
 };
 
 /** Screens whose heading is the server's data, found by their root. */
-const SCREEN_IDS: Record<string, string> = { Сообщество: 'community-screen', 'Настройки сообщества': 'community-settings' };
+const SCREEN_IDS: Record<string, string> = {
+  Сообщество: 'community-screen',
+  'Настройки сообщества': 'community-settings',
+  Диалог: 'thread-screen',
+};
 
 /** A screen by its title (its header text). */
 export function findScreen(title: string | RegExp) {
