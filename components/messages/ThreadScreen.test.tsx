@@ -12,7 +12,8 @@ import { useSessionStore } from '@/mobile/session/useSessionStore';
 import type { NvepStatus } from '@/nvep';
 import { tabBadgesRefreshListeners } from '@/stores/tabBadges';
 import { deferredReply, emptyReply, jsonReply, setupTestClient, type TestClient } from '@/test';
-import { materialOf } from '@/test/messagingFixtures';
+import vectors from '@/nvep/testdata/nvep-vectors.json';
+import { installTestSodium, materialOf } from '@/test/messagingFixtures';
 import { withInsets } from '@/test/renderWithInsets';
 import { norviTabBarHiddenStyle, norviTabBarStyle } from '@/theme';
 
@@ -369,6 +370,30 @@ describe('ThreadScreen', () => {
     fireEvent.press(screen.getByText('Новые сообщения'));
     expect(screen.queryByText('Новые сообщения')).toBeNull();
     await settle();
+  });
+
+  it('sends the typed text, shows it once the server confirms and empties the composer', async () => {
+    installTestSodium();
+    const stored: ConversationMessage[] = [];
+    client.transport
+      .replyAlways(`/api/auth/users/${PEER}/e2e-public-key`, () => jsonReply({ publicKeyBase64: vectors.keys.bob.agreementPublicB64u }))
+      .replyAlways(MESSAGES_PATH, (request) => {
+        if (request.method === 'GET') return serverPage(stored);
+        const wire = (request.json() as { encryptedForSender: string }).encryptedForSender;
+        stored.push(message('sent-1', { encryptedPayload: wire, isFromMe: true, senderUserUuid: ME, isRead: false }));
+        return jsonReply({ messageUuid: 'sent-1', createdAt: '2026-03-01T10:00:00.000Z', encryptedForMe: wire });
+      });
+    renderScreen();
+    await screen.findByText('Напишите первое сообщение');
+    fireEvent.changeText(screen.getByPlaceholderText('Сообщение'), '  Привет, Оля  ');
+    fireEvent.press(screen.getByLabelText('Отправить'));
+    await settle();
+    await settle();
+    expect(screen.getByText('Привет, Оля')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Сообщение').props.value).toBe('');
+    expect(alerts.calls).toEqual([]);
+    // Shown from the blocks the sender holds: nothing was decrypted.
+    expect(decrypt).not.toHaveBeenCalled();
   });
 
   it('closes the emoji panel with the back button and stays open', async () => {
