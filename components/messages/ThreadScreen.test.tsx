@@ -173,6 +173,12 @@ const settle = () =>
 const messageRequests = () => client.transport.requestsTo(MESSAGES_PATH).filter((r) => r.method === 'GET');
 
 describe('ThreadScreen', () => {
+  // The list draws its later batches on a timer; they land inside act before the clean-up.
+  afterEach(async () => {
+    await settle();
+    await settle();
+  });
+
   it('marks the thread read, then refreshes the list and badges and dismisses its pushes; holds the active thread and hides the tab bar', async () => {
     client.transport.replyAlways(MESSAGES_PATH, () => serverPage([message('a')]));
     const view = renderScreen();
