@@ -76,6 +76,21 @@ export default async function music({ page, baseUrl, screenshot, expect, pageErr
   expect(selected === 'true', `"Моя музыка" is the selected page (aria-selected ${selected})`);
   await screenshot('2-my-music');
 
+  // The search looks through the library and the genres instead of the pager, and clears.
+  const search = page.getByPlaceholder('Поиск по музыке');
+  await search.fill('  ');
+  await page.getByRole('button', { name: 'Очистить' }).waitFor({ timeout: 5000 });
+  expect(await page.getByTestId('music-pager').isVisible(), 'a search of spaces keeps the pager');
+  await search.fill(' НОЧИ');
+  await page.getByText('Белые ночи').first().waitFor({ timeout: 5000 });
+  expect((await page.getByTestId('music-pager').count()) === 0, 'a search replaces the pager');
+  expect((await page.getByText('Кофе в полдень').count()) === 0, 'a track that does not match is not listed');
+  await screenshot('2-search');
+  await page.getByRole('button', { name: 'Очистить' }).click();
+  await page.getByTestId('music-pager').waitFor({ timeout: 5000 });
+  expect((await page.getByRole('tab', { name: 'Моя музыка' }).getAttribute('aria-selected')) === 'true', 'the pager comes back on "Моя музыка"');
+  await page.getByText('Белые ночи').first().waitFor({ timeout: 5000 });
+
   // 3. "+" opens the sheet; "Для себя" uploads a WAV picked through the file chooser.
   const title = 'Запись на кухне';
   const wav = writeWavTone('kitchen.wav', { seconds: 12, frequency: 523 });
