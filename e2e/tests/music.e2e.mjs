@@ -76,6 +76,18 @@ export default async function music({ page, baseUrl, screenshot, expect, pageErr
   expect(selected === 'true', `"Моя музыка" is the selected page (aria-selected ${selected})`);
   await screenshot('2-my-music');
 
+  // "Избранное" opens the favourites playlist with Kirill's two tracks.
+  await page.getByText('Избранное', { exact: true }).first().click();
+  await page.waitForURL((url) => url.pathname.startsWith('/music/playlist/'), { timeout: 15000 });
+  const shown = (text) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
+  await shown('2 треков').waitFor({ timeout: 15000 });
+  await shown('Кофе в полдень').waitFor({ timeout: 10000 });
+  await shown('Белые ночи').waitFor({ timeout: 10000 });
+  await screenshot('2-favourites');
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await page.waitForURL((url) => url.pathname === '/music', { timeout: 15000 });
+  await page.getByTestId('music-pager').waitFor({ timeout: 10000 });
+
   // The search looks through the library and the genres instead of the pager, and clears.
   const search = page.getByPlaceholder('Поиск по музыке');
   await search.fill('  ');
