@@ -1,6 +1,6 @@
-import { Platform, StyleSheet, type TextStyle } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { norviAuthTypography as type, norviColors } from '@/theme';
+import { noWebFocusRing, norviAuthTypography as type, norviColors } from '@/theme';
 
 export const authStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: norviColors.bg },
@@ -39,9 +39,7 @@ export const authStyles = StyleSheet.create({
     paddingVertical: 0,
     paddingBottom: 2,
     paddingRight: 34,
-    // No browser focus ring: these fields show focus with their underline, as on the device. The
-    // ring's "auto" style ignores a zero width, so only "none" (a web-only value) takes it away.
-    ...Platform.select({ web: { outlineStyle: 'none' as TextStyle['outlineStyle'] } }),
+    ...noWebFocusRing,
   },
   fieldInputWhite: { color: norviColors.whiteTemplate },
   underlineTrack: { height: 1, backgroundColor: 'rgba(143, 143, 143, 0.78)', overflow: 'hidden' },

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiCreatePost, isApiRequestError } from '@/client';
 import { routeParamText } from '@/components/shared';
-import { NORVI_PRESSED_OPACITY, norviColors, norviSpacing } from '@/theme';
+import { noWebFocusRing, NORVI_PRESSED_OPACITY, norviColors, norviSpacing } from '@/theme';
 
 export function composeTitle(communityUuid: string): string {
   return communityUuid !== '' ? 'Пост в сообществе' : 'Новый пост';
@@ -90,7 +90,7 @@ const styles = StyleSheet.create({
     fontWeight: '300',
     letterSpacing: 0.45,
     lineHeight: 25.5,
-    outlineWidth: 0,
+    ...noWebFocusRing,
   },
   error: { color: norviColors.error, fontSize: 14, fontWeight: '300' },
   button: {

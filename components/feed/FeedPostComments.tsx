@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { apiAddPostComment, apiGetPostComments, type PostComment } from '@/client';
 import { NorviAvatar, profileScreenHref } from '@/components/shared';
 import { asHref } from './postAuthor';
-import { formatAtHandle, NORVI_PRESSED_OPACITY, norviColors, profileDisplayName } from '@/theme';
+import { formatAtHandle, noWebFocusRing, NORVI_PRESSED_OPACITY, norviColors, profileDisplayName } from '@/theme';
 import { COMMENT_MAX_LENGTH, COMMENTS_PAGE, commentToSend, failureMessage } from './commentRules';
 import { formatPostRelativeTime } from './postTime';
 
@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
     color: norviColors.whiteTemplate,
     fontSize: 14,
     fontWeight: '300',
-    outlineWidth: 0,
+    ...noWebFocusRing,
   },
   send: {
     height: 40,

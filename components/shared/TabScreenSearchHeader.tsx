@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { NORVI_PRESSED_OPACITY, norviColors } from '@/theme';
+import { noWebFocusRing, NORVI_PRESSED_OPACITY, norviColors } from '@/theme';
 import { FeedHamburgerMenu } from './FeedHamburgerMenu';
 
 export type TabScreenSearchHeaderProps = {
@@ -85,10 +85,7 @@ const styles = StyleSheet.create({
     fontSize: 15,
     fontWeight: '300',
     letterSpacing: 0.45,
-    outlineWidth: 0,
-    // The browser's focus ring has the "auto" style, which ignores a zero width; the box's own
-    // border already shows where the search is.
-    ...Platform.select({ web: { outlineStyle: 'none' as TextStyle['outlineStyle'] } }),
+    ...noWebFocusRing,
   },
   clear: {
     width: 28,

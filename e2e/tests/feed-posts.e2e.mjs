@@ -53,7 +53,11 @@ export default async function feedPosts({ page, baseUrl, screenshot, expect, pag
   await newest.getByRole('button', { name: 'Комментарии' }).click();
   await newest.getByText('Комментариев пока нет.').waitFor({ timeout: 10000 });
   const comment = 'Хорошая мысль, Пётр!';
-  await newest.getByPlaceholder('Написать комментарий…').fill(comment);
+  const commentField = newest.getByPlaceholder('Написать комментарий…');
+  await commentField.focus();
+  const ring = await commentField.evaluate((el) => (el === document.activeElement ? getComputedStyle(el).outlineStyle : 'not focused'));
+  expect(ring === 'none', `the focused comment field draws no browser focus ring (outline ${ring})`);
+  await commentField.fill(comment);
   await newest.getByRole('button', { name: 'Отправить' }).click();
   await newest.getByText(comment).waitFor({ timeout: 10000 });
   expect((await newest.getByTestId('comment-count').textContent()) === '1', 'the comment count rose to 1');
