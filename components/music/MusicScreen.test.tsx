@@ -11,7 +11,32 @@ import type { MemoryFileSystem } from '@/mobile/platform/filesMemory';
 import { MusicScreen, MusicTabBar } from './MusicScreen';
 
 const mockPush = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }), usePathname: () => '/music' }));
+// The screen's focus effect, driven by the tests: focus runs it, blur runs what it returned.
+const mockFocus: { effect: (() => undefined | (() => void)) | null; cleanup: (() => void) | null } = {
+  effect: null,
+  cleanup: null,
+};
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    useRouter: () => ({ push: mockPush }),
+    usePathname: () => '/music',
+    useFocusEffect: (effect: () => undefined | (() => void)) => {
+      mockFocus.effect = effect;
+      useEffect(() => {
+        mockFocus.cleanup = effect() ?? null;
+        return () => mockFocus.cleanup?.();
+      }, [effect]);
+    },
+  };
+});
+const blurScreen = () => {
+  mockFocus.cleanup?.();
+  mockFocus.cleanup = null;
+};
+const focusScreen = () => {
+  mockFocus.cleanup = mockFocus.effect?.() ?? null;
+};
 
 const mockRowDraws = new Map<string, number>();
 jest.mock('./MusicTrackRow', () => {
@@ -289,6 +314,29 @@ describe('MusicScreen', () => {
     expect(scroll.mock.calls[1]).toEqual([{ x: 0, animated: true }]);
   });
 
+  it('keeps the selected page while covered by another screen and puts the pager back there on return', async () => {
+    serve([trackJson(1)]);
+    show();
+    const width = await openPager();
+    layOutLabels();
+    fireEvent.press(tabNamed('Моя музыка'));
+    act(() => scrollTo(width));
+
+    act(() => blurScreen());
+    // The hidden pager is reset to its start by the browser; that is no swipe.
+    act(() => scrollTo(0));
+    fireEvent(screen.getByTestId('music-pager'), 'momentumScrollEnd', {
+      nativeEvent: { contentOffset: { x: 0, y: 0 } },
+    });
+    expect(selected('Моя музыка')).toBe(true);
+
+    const scroll = jest.spyOn(pagerOf()!.instance, 'scrollTo');
+    act(() => focusScreen());
+    expect(scroll).toHaveBeenCalledWith({ x: width, animated: false });
+    expect(selected('Моя музыка')).toBe(true);
+    expect(indicator()).toEqual({ left: 128, width: 88 });
+  });
+
   it('opens the pager that comes back after a search at the selected page', async () => {
     serve([trackJson(1)]);
     show();
@@ -465,7 +513,11 @@ describe('MusicScreen with a library of 500 tracks', () => {
     // The one result was a result before: at most its own row is drawn again.
     mockRowDraws.clear();
     fireEvent.changeText(searchField(), 'песня 499');
-    await waitFor(() => expect(screen.queryAllByTestId(/^music-track-row-/).map((n) => n.props.testID)).toEqual(['music-track-row-t-499']));
+    await waitFor(() =>
+      expect(screen.queryAllByTestId(/^music-track-row-/).map((n) => n.props.testID)).toEqual([
+        'music-track-row-t-499',
+      ]),
+    );
     expect([...mockRowDraws.keys()].every((id) => id === 't-499')).toBe(true);
     fireEvent.press(screen.getByTestId('music-track-row-t-499'));
     expect(useMusicStore.getState()).toMatchObject({ sourceId: 'search', currentIndex: 0, current: { id: 't-499' } });

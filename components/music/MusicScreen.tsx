@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useFocusEffect } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -240,8 +241,24 @@ export function MusicScreen() {
     [width],
   );
   // The offset follows the finger (at most every 16 ms); the labels and the indicator follow it.
+  // While another screen of the stack covers this one, the browser may reset the hidden pager to
+  // its start and report it; that is no swipe, so the selection stays and is put back on return.
+  const focusedRef = useRef(true);
+  useFocusEffect(
+    useCallback(() => {
+      focusedRef.current = true;
+      const x = musicPageOffset(pageRef.current, width);
+      offset.setValue(x);
+      pagerRef.current?.scrollTo({ x, animated: false });
+      return () => {
+        focusedRef.current = false;
+        clearRestTimer();
+      };
+    }, [offset, width]),
+  );
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (!focusedRef.current) return;
       const x = event.nativeEvent.contentOffset.x;
       offset.setValue(x);
       clearRestTimer();
@@ -250,7 +267,9 @@ export function MusicScreen() {
     [offset, rest],
   );
   const onMomentumEnd = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => rest(event.nativeEvent.contentOffset.x),
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (focusedRef.current) rest(event.nativeEvent.contentOffset.x);
+    },
     [rest],
   );
 

@@ -167,6 +167,27 @@ export default async function musicDetail({ page, baseUrl, screenshot, expect, p
     'the server deleted the playlist',
   );
   await page.waitForTimeout(300);
+  // Back on the main screen the indicator still sits under the page the pager shows.
+  const placed = await page.evaluate(() => {
+    const pager = [...document.querySelectorAll('[data-testid="music-pager"]')].find((p) => p.offsetParent !== null);
+    const line = [...document.querySelectorAll('[data-testid="music-page-indicator"]')].find(
+      (p) => p.offsetParent !== null,
+    );
+    const label = [...document.querySelectorAll('[role="tab"]')].find(
+      (t) => t.textContent === 'Моя музыка' && t.offsetParent !== null,
+    );
+    const a = line?.getBoundingClientRect();
+    const b = label?.getBoundingClientRect();
+    return {
+      scroll: pager?.scrollLeft ?? -1,
+      width: pager?.clientWidth ?? 0,
+      under: !!a && !!b && Math.abs(a.left - b.left) < 2,
+    };
+  });
+  expect(
+    placed.scroll === placed.width && placed.under,
+    `the pager shows "Моя музыка" with the indicator under it (${JSON.stringify(placed)})`,
+  );
   await screenshot('after-delete');
 
   // A playlist the server does not know shows the failure line under the fallback title.
