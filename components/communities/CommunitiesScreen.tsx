@@ -23,11 +23,11 @@ import {
   apiSearchCommunities,
   type CommunityListItem,
 } from '@/client';
-import { communityScreenHref, TabScreenSearchHeader } from '@/components/shared';
+import { communityScreenHref, tabScreenTopStyles, TabScreenSearchHeader } from '@/components/shared';
 import { showAlert } from '@/mobile/platform/alerts';
 import { communityKeys } from '@/mobile/queryKeys';
 import { useSessionStore } from '@/mobile/session/useSessionStore';
-import { NORVI_PRESSED_OPACITY, norviColors, norviSpacing, norviTabFilter } from '@/theme';
+import { NORVI_PRESSED_OPACITY, norviColors, norviSpacing } from '@/theme';
 import {
   COMMUNITY_PANES,
   communitiesEmptyText,
@@ -187,8 +187,8 @@ export function CommunitiesScreen() {
   );
 
   return (
-    <View style={styles.screen}>
-      <View style={[styles.top, { paddingTop: insets.top + norviSpacing.grid }]}>
+    <View style={tabScreenTopStyles.screen}>
+      <View style={[tabScreenTopStyles.top, { paddingTop: insets.top + norviSpacing.grid }]}>
         <TabScreenSearchHeader
           placeholder="Поиск по названию или ссылке"
           value={search}
@@ -198,18 +198,18 @@ export function CommunitiesScreen() {
           onMenuClose={() => setMenuOpen(false)}
         />
         {searching ? null : (
-          <View style={styles.nav}>
-            <View style={styles.panes}>
+          <View style={tabScreenTopStyles.nav}>
+            <View style={tabScreenTopStyles.labels}>
               {COMMUNITY_PANES.map((p) => (
                 <Pressable
                   key={p.key}
                   accessibilityRole="tab"
                   accessibilityState={{ selected: pane === p.key }}
                   onLayout={onPaneLayout(p.key)}
-                  style={({ pressed }) => [styles.pane, pressed && styles.pressed]}
+                  style={({ pressed }) => [tabScreenTopStyles.label, pressed && styles.pressed]}
                   onPress={() => setPane(p.key)}
                 >
-                  <Text style={[styles.paneLabel, { color: pane === p.key ? norviColors.greenLight : norviColors.gray }]}>
+                  <Text style={[tabScreenTopStyles.labelText, { color: pane === p.key ? norviColors.greenLight : norviColors.gray }]}>
                     {p.label}
                   </Text>
                 </Pressable>
@@ -217,7 +217,7 @@ export function CommunitiesScreen() {
               {activeFrame ? (
                 <Animated.View
                   testID="communities-pane-indicator"
-                  style={[styles.indicator, { left: lineX, width: lineWidth }]}
+                  style={[tabScreenTopStyles.indicator, { left: lineX, width: lineWidth }]}
                 />
               ) : null}
             </View>
@@ -259,25 +259,10 @@ export function CommunitiesScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: norviColors.bg },
-  top: {
-    paddingHorizontal: norviSpacing.grid,
-    borderBottomWidth: 1,
-    borderBottomColor: 'rgba(250, 250, 250, 0.08)',
-  },
-  nav: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
-  panes: { flex: 1, flexDirection: 'row', gap: 24 },
-  pane: {
-    height: norviTabFilter.triggerHeight,
-    justifyContent: 'flex-end',
-    paddingBottom: norviTabFilter.labelGapAboveIndicator,
-  },
-  paneLabel: { fontSize: 15, fontWeight: '300', letterSpacing: 0.45, lineHeight: norviTabFilter.triggerLabelLineHeight + 5 },
-  indicator: { position: 'absolute', bottom: 0, height: 2, borderRadius: 1, backgroundColor: norviColors.greenLight },
+  pressed: { opacity: NORVI_PRESSED_OPACITY },
   create: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   content: { paddingTop: 6, paddingBottom: 24 },
   empty: { paddingTop: 60, paddingHorizontal: 30, alignItems: 'center' },
   spinner: { marginBottom: 12 },
   emptyText: { color: norviColors.gray, fontSize: 15, fontWeight: '300', letterSpacing: 0.45, textAlign: 'center', lineHeight: 24 },
-  pressed: { opacity: NORVI_PRESSED_OPACITY },
 });

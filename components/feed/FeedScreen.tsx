@@ -16,9 +16,9 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiFeedHasNew, type FeedKind } from '@/client';
-import { TabScreenSearchHeader } from '@/components/shared';
+import { tabScreenTopStyles, TabScreenSearchHeader } from '@/components/shared';
 import { feedKeys } from '@/mobile/queryKeys';
-import { NORVI_PRESSED_OPACITY, norviColors, norviSpacing, norviTabFilter } from '@/theme';
+import { NORVI_PRESSED_OPACITY, norviColors, norviSpacing } from '@/theme';
 import { FeedPane } from './FeedPane';
 import { HAS_NEW_INTERVAL_MS, mixColor, tabAtOffset, tabIndicatorFrame, type TabFrame } from './feedRules';
 import { useFeedPages } from './useFeedPages';
@@ -97,8 +97,8 @@ export function FeedScreen() {
   const t = width > 0 ? offset / width : 0;
 
   return (
-    <View style={styles.screen}>
-      <View style={[styles.top, { paddingTop: insets.top + norviSpacing.grid }]}>
+    <View style={tabScreenTopStyles.screen}>
+      <View style={[tabScreenTopStyles.top, { paddingTop: insets.top + norviSpacing.grid }]}>
         <TabScreenSearchHeader
           placeholder="Поиск в ленте"
           value={search}
@@ -107,20 +107,20 @@ export function FeedScreen() {
           onMenuOpen={() => setMenuOpen(true)}
           onMenuClose={() => setMenuOpen(false)}
         />
-        <View style={styles.nav}>
-          <View style={styles.tabs}>
+        <View style={tabScreenTopStyles.nav}>
+          <View style={tabScreenTopStyles.labels}>
             {TABS.map((tab, i) => (
               <Pressable
                 key={tab.kind}
                 accessibilityRole="tab"
                 accessibilityState={{ selected: activeTab === tab.kind }}
                 onLayout={onTabLayout(tab.kind)}
-                style={({ pressed }) => [styles.tab, pressed && styles.pressed]}
+                style={({ pressed }) => [tabScreenTopStyles.label, pressed && styles.pressed]}
                 onPress={() => selectTab(tab.kind)}
               >
                 <Text
                   style={[
-                    styles.tabLabel,
+                    tabScreenTopStyles.labelText,
                     {
                       color:
                         i === 0
@@ -134,7 +134,7 @@ export function FeedScreen() {
               </Pressable>
             ))}
             {indicator ? (
-              <View testID="feed-tab-indicator" style={[styles.indicator, { left: indicator.x, width: indicator.width }]} />
+              <View testID="feed-tab-indicator" style={[tabScreenTopStyles.indicator, { left: indicator.x, width: indicator.width }]} />
             ) : null}
           </View>
           <Pressable
@@ -176,27 +176,7 @@ export function FeedScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: norviColors.bg },
-  top: {
-    paddingHorizontal: norviSpacing.grid,
-    borderBottomWidth: 1,
-    borderBottomColor: 'rgba(250, 250, 250, 0.08)',
-  },
-  nav: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
-  tabs: { flex: 1, flexDirection: 'row', gap: 24 },
-  tab: {
-    height: norviTabFilter.triggerHeight,
-    justifyContent: 'flex-end',
-    paddingBottom: norviTabFilter.labelGapAboveIndicator,
-  },
-  tabLabel: { fontSize: 15, fontWeight: '300', letterSpacing: 0.45, lineHeight: norviTabFilter.triggerLabelLineHeight + 5 },
-  indicator: {
-    position: 'absolute',
-    bottom: 0,
-    height: norviTabFilter.indicatorHeight,
-    backgroundColor: norviColors.greenLight,
-    borderRadius: 1,
-  },
+  pressed: { opacity: NORVI_PRESSED_OPACITY },
   compose: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   notice: {
     flexDirection: 'row',
@@ -212,5 +192,4 @@ const styles = StyleSheet.create({
   },
   noticeText: { color: norviColors.bg, fontSize: 14, fontWeight: '400', letterSpacing: 0.3 },
   pager: { flex: 1 },
-  pressed: { opacity: NORVI_PRESSED_OPACITY },
 });

@@ -19,9 +19,9 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiGetMusicLibrary, apiGetMusicPlaylists } from '@/client';
-import { TabScreenSearchHeader } from '@/components/shared';
+import { tabScreenTopStyles, TabScreenSearchHeader } from '@/components/shared';
 import { musicKeys } from '@/mobile/queryKeys';
-import { NORVI_PRESSED_OPACITY, norviColors, norviSpacing, norviTabFilter } from '@/theme';
+import { NORVI_PRESSED_OPACITY, norviColors, norviSpacing } from '@/theme';
 import { AddTrackSection } from './AddTrackSection';
 import { MusicSearchResults } from './MusicSearchResults';
 import { mapMusicTracksDto, mapPlaylistSummaryDto, type MusicTrackItem, type PlaylistSummary } from './musicModels';
@@ -341,8 +341,8 @@ export function MusicScreen() {
   }
 
   return (
-    <View style={styles.screen}>
-      <View style={[styles.top, { paddingTop: insets.top + norviSpacing.grid }]}>
+    <View style={tabScreenTopStyles.screen}>
+      <View style={[tabScreenTopStyles.top, { paddingTop: insets.top + norviSpacing.grid }]}>
         <TabScreenSearchHeader
           placeholder="Поиск по музыке"
           value={search}
@@ -351,8 +351,8 @@ export function MusicScreen() {
           onMenuOpen={openMenu}
           onMenuClose={closeMenu}
         />
-        <View style={styles.nav}>
-          <View style={styles.labels}>
+        <View style={tabScreenTopStyles.nav}>
+          <View style={tabScreenTopStyles.labels}>
             {MUSIC_PANE_TABS.map((tab) => (
               <Pressable
                 key={tab.id}
@@ -360,17 +360,19 @@ export function MusicScreen() {
                 accessibilityState={{ selected: page === tab.id }}
                 aria-selected={page === tab.id}
                 onLayout={onLabelLayout(tab.id)}
-                style={({ pressed }) => [styles.label, pressed && styles.pressed]}
+                style={({ pressed }) => [tabScreenTopStyles.label, pressed && styles.pressed]}
                 onPress={() => selectPage(tab.id)}
               >
-                <Animated.Text style={[styles.labelText, { color: labelColors[tab.id] }]}>{tab.label}</Animated.Text>
+                <Animated.Text style={[tabScreenTopStyles.labelText, { color: labelColors[tab.id] }]}>
+                  {tab.label}
+                </Animated.Text>
               </Pressable>
             ))}
             {indicatorStyle ? (
               <Animated.View
                 testID="music-page-indicator"
                 pointerEvents="none"
-                style={[styles.indicator, indicatorStyle]}
+                style={[tabScreenTopStyles.indicator, indicatorStyle]}
               />
             ) : null}
           </View>
@@ -397,32 +399,6 @@ export function MusicScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: norviColors.bg },
-  top: {
-    paddingHorizontal: norviSpacing.grid,
-    borderBottomWidth: 1,
-    borderBottomColor: 'rgba(250, 250, 250, 0.08)',
-  },
-  nav: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
-  labels: { flex: 1, flexDirection: 'row', gap: 24 },
-  label: {
-    height: norviTabFilter.triggerHeight,
-    justifyContent: 'flex-end',
-    paddingBottom: norviTabFilter.labelGapAboveIndicator,
-  },
-  labelText: {
-    fontSize: 15,
-    fontWeight: '300',
-    letterSpacing: 0.45,
-    lineHeight: norviTabFilter.triggerLabelLineHeight + 5,
-  },
-  indicator: {
-    position: 'absolute',
-    bottom: 0,
-    height: norviTabFilter.indicatorHeight,
-    backgroundColor: norviColors.greenLight,
-    borderRadius: 1,
-  },
   add: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },

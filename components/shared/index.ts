@@ -9,3 +9,4 @@ export {
   type TabDropdownPickerProps,
 } from './TabDropdownPicker';
 export { TabScreenSearchHeader, type TabScreenSearchHeaderProps } from './TabScreenSearchHeader';
+export { tabScreenTopStyles } from './tabScreenTopStyles';
